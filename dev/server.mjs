@@ -1,0 +1,200 @@
+// The stand-in world: one local HTTP server that serves the built app, writes the
+// matching config.js, serves the simulated shell on request and answers for every
+// outside service in that service's own format.
+//
+// Each stand-in is a small module of dev/services/ (see services/index.mjs):
+//   { name, prefix, settings(origin) => partial config, handle(ctx) => boolean | Promise<boolean> }
+// The server logs every request a stand-in receives and can make any of them fail.
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { services as defaultServices } from './services/index.mjs';
+import { baseConfig } from './config.mjs';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+export const DIST = resolve(here, '..', 'dist');
+const SHELL_SCRIPT = join(here, 'shell', 'cordova.js');
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.pbf': 'application/x-protobuf',
+  '.map': 'application/json',
+};
+
+/** Failure modes every stand-in understands; other modes are handed to the stand-in itself. */
+const GENERIC_FAILURES = {
+  // the connection is dropped with no answer
+  down: (ctx) => { ctx.req.socket.destroy(); },
+  status500: (ctx) => ctx.send(500, 'Internal Server Error', 'text/plain'),
+  status429: (ctx) => ctx.send(429, 'Too Many Requests', 'text/plain'),
+  html: (ctx) => ctx.send(200, '<!doctype html><title>Error</title><h1>Service unavailable</h1>', 'text/html'),
+  notjson: (ctx) => ctx.send(200, 'this is not json', 'text/plain'),
+};
+
+/**
+ * Starts the server. Options:
+ *   port      0 (default) for a free port
+ *   dist      folder of the built app (default dist/)
+ *   shell     false, or "Android" / "iOS": serve the simulated shell to every page.
+ *             Without it, a page gets the shell only when its request carries the
+ *             cookie "pedalia_shell" (the platform name), as the end-to-end tests set it.
+ *   settings  extra or replaced config.js settings (for example auth_emulator)
+ */
+export async function startServer(options = {}) {
+  const dist = options.dist ?? DIST;
+  const services = options.services ?? defaultServices;
+  const log = [];
+  const failures = new Map();
+  const delays = new Map();
+  let origin = '';
+
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', origin || 'http://localhost');
+    const body = await readBody(req);
+    const send = (status, payload, type = 'application/json; charset=utf-8', headers = {}) => {
+      if (res.headersSent) return true;
+      res.writeHead(status, {
+        'content-type': type,
+        'cache-control': 'no-store',
+        'access-control-allow-origin': '*',
+        ...headers,
+      });
+      res.end(payload);
+      return true;
+    };
+    const ctx = {
+      req, res, url, body, origin, send,
+      json: (value, status = 200) => send(status, JSON.stringify(value)),
+      mode: undefined,
+    };
+    try {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': 'GET, POST, OPTIONS',
+          'access-control-allow-headers': '*',
+        });
+        res.end();
+        return;
+      }
+      if (url.pathname.startsWith('/__dev/')) return void control(ctx);
+      if (url.pathname === '/config.js') return void send(200, configScript(), TYPES['.js']);
+      if (url.pathname === '/cordova.js') return void shellScript(ctx);
+      for (const service of services) {
+        if (!url.pathname.startsWith(service.prefix)) continue;
+        log.push({
+          service: service.name,
+          method: req.method,
+          path: url.pathname,
+          query: Object.fromEntries(url.searchParams),
+          search: url.search,
+          body: body.length ? body.toString('utf8') : undefined,
+          time: Date.now(),
+        });
+        const delay = delays.get(service.name);
+        if (delay) await new Promise((r) => setTimeout(r, delay));
+        const mode = failures.get(service.name);
+        if (mode && GENERIC_FAILURES[mode]) return void GENERIC_FAILURES[mode](ctx);
+        ctx.mode = mode;
+        if (await service.handle(ctx)) return;
+        return void send(404, JSON.stringify({ error: 'not found' }));
+      }
+      await serveStatic(ctx, dist);
+    } catch (error) {
+      send(500, String(error?.stack ?? error), 'text/plain');
+    }
+  });
+
+  function settings() {
+    let config = baseConfig(origin);
+    for (const service of services) Object.assign(config, service.settings?.(origin) ?? {});
+    return { ...config, ...(options.settings ?? {}) };
+  }
+
+  function configScript() {
+    return `window.pedaliaConfig = ${JSON.stringify(settings(), null, 2)};\n`;
+  }
+
+  async function shellScript(ctx) {
+    const cookie = /(?:^|;\s*)pedalia_shell=([A-Za-z]+)/.exec(ctx.req.headers.cookie ?? '');
+    const platform = cookie?.[1] ?? options.shell;
+    if (!platform) return ctx.send(404, '', 'text/plain');
+    const script = await readFile(SHELL_SCRIPT, 'utf8');
+    return ctx.send(200, `window.__pedaliaShellPlatform = ${JSON.stringify(platform)};\n${script}`, TYPES['.js']);
+  }
+
+  // A small control surface for a person trying the app: GET /__dev/log, POST /__dev/fail?service=&mode=
+  function control(ctx) {
+    const { pathname, searchParams } = ctx.url;
+    if (pathname === '/__dev/log') {
+      if (ctx.req.method === 'DELETE') { log.length = 0; return ctx.json({ ok: true }); }
+      const only = searchParams.get('service');
+      return ctx.json(only ? log.filter((e) => e.service === only) : log);
+    }
+    if (pathname === '/__dev/fail') {
+      const service = searchParams.get('service');
+      const mode = searchParams.get('mode');
+      if (!service) return ctx.json({ error: 'service required' }, 400);
+      api.fail(service, mode || null);
+      return ctx.json({ ok: true, failures: Object.fromEntries(failures) });
+    }
+    return ctx.json({ error: 'unknown' }, 404);
+  }
+
+  const api = {
+    get url() { return origin + '/'; },
+    origin: '',
+    log,
+    /** The logged requests of one stand-in. */
+    requests: (name) => log.filter((e) => e.service === name),
+    clearLog: () => { log.length = 0; },
+    /** Makes a stand-in fail in `mode` until healed (null heals). */
+    fail: (name, mode) => { if (mode) failures.set(name, mode); else failures.delete(name); },
+    /** Delays every answer of a stand-in by `ms`. */
+    delay: (name, ms) => { if (ms) delays.set(name, ms); else delays.delete(name); },
+    heal: () => { failures.clear(); delays.clear(); },
+    settings,
+    services,
+    close: () => new Promise((r) => { server.closeAllConnections?.(); server.close(() => r()); }),
+  };
+
+  await new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolveListen);
+  });
+  const address = server.address();
+  origin = `http://${options.host ?? '127.0.0.1'}:${address.port}`;
+  api.origin = origin;
+  for (const service of services) await service.start?.({ origin });
+  return api;
+}
+
+async function readBody(req) {
+  const chunks = [];
+  for await (const chunk of req) chunks.push(chunk);
+  return Buffer.concat(chunks);
+}
+
+async function serveStatic(ctx, dist) {
+  let path = decodeURIComponent(ctx.url.pathname);
+  if (path.endsWith('/')) path += 'index.html';
+  const file = normalize(join(dist, path));
+  if (file !== dist && !file.startsWith(dist + sep)) return ctx.send(403, 'forbidden', 'text/plain');
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return ctx.send(404, 'not found', 'text/plain');
+    const data = await readFile(file);
+    return ctx.send(200, data, TYPES[extname(file)] ?? 'application/octet-stream');
+  } catch {
+    return ctx.send(404, 'not found', 'text/plain');
+  }
+}

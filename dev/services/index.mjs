@@ -1,0 +1,5 @@
+// The stand-ins of the outside services, in the order the server tries their prefixes.
+// Adding one is a module of its own here: { name, prefix, settings?(origin), start?({origin}), handle(ctx) }.
+import pages from './pages.mjs';
+
+export const services = [pages];

@@ -1,0 +1,3 @@
+// The favourites popup and editor.
+
+export function gotoFavoritos2(_mode?: string): void {}

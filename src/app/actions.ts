@@ -1,0 +1,26 @@
+// What a tap on the page does: the page names an action (data-action), this
+// table binds the name to the app's function.
+import { abrirRegistra, backMain, closeMenu, closeTutorial, gotoCondiciones, gotoMenu, gotoPerfil, gotoPolitica,
+  gotoRegistrar, gotoShare, gotoTutorialSiguiente, shareApp } from './screens';
+import { closeCapas, gotoCapas } from './layers';
+import { changeGirar, setMap, updateMarker } from './maps';
+import { bindActions } from '../platform/page';
+import { gotoActividad } from '../account/activity';
+import { gotoFavoritos2 } from '../account/favorites';
+import { eliminarCuenta, logout } from '../account/session';
+import { gotoDirecciones2 } from '../trip/search';
+import { centrarGPS } from '../trip/position';
+
+const index = (arg: string | undefined) => Number(arg ?? 0);
+
+export function bindPageActions(): void {
+  bindActions({
+    gotoMenu, closeMenu, gotoPerfil, gotoShare, gotoCondiciones, gotoRegistrar, backMain,
+    gotoTutorialSiguiente, closeTutorial, gotoPolitica, shareApp, abrirRegistra,
+    gotoCapas, closeCapas, changeGirar,
+    setMap: (arg) => setMap(index(arg)),
+    updateMarker: (arg) => updateMarker(index(arg)),
+    gotoFavoritos2: (arg) => gotoFavoritos2(arg),
+    gotoActividad, logout, eliminarCuenta, gotoDirecciones2, centrarGPS,
+  });
+}

@@ -1,0 +1,68 @@
+// Straight-line distances as the app measures them: both points projected to
+// spherical Web Mercator and measured in that plane, with no latitude
+// correction. Near the equator, where Corvena lies, the plane reads only about
+// 0.3 % long, and the search rows, the place lists and guidance's thresholds all
+// measure the same way, so their figures agree with one another.
+import type { Coordinate } from './types';
+
+/** WGS84 equatorial radius, the sphere of Web Mercator. */
+export const EARTH_RADIUS = 6378137;
+
+/** Longitude and latitude in degrees, as numbers or as the numeric texts that services and records hold. */
+export type LonLat = readonly [Coordinate, Coordinate];
+
+/** The rider's last accepted fix, longitude `x` and latitude `y` in degrees. */
+export interface RiderPosition {
+  x: number;
+  y: number;
+}
+
+const DEGREE = Math.PI / 180;
+
+/**
+ * A coordinate as a number. Texts are read by their leading numeric part, as the
+ * services sometimes pad them or add units; anything unreadable is NaN.
+ */
+export function coordinateNumber(value: Coordinate | null | undefined): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return Number.parseFloat(value);
+  return Number.NaN;
+}
+
+export function lonLatToMercator([lon, lat]: LonLat): [number, number] {
+  const lambda = coordinateNumber(lon) * DEGREE;
+  const sinPhi = Math.sin(coordinateNumber(lat) * DEGREE);
+  return [EARTH_RADIUS * lambda, (EARTH_RADIUS / 2) * Math.log((1 + sinPhi) / (1 - sinPhi))];
+}
+
+export function mercatorToLonLat([x, y]: readonly [number, number]): [number, number] {
+  return [x / EARTH_RADIUS / DEGREE, (2 * Math.atan(Math.exp(y / EARTH_RADIUS)) - Math.PI / 2) / DEGREE];
+}
+
+/** Metres between two lon/lat points, measured in the Web Mercator plane. */
+export function planarDistance(a: LonLat, b: LonLat): number {
+  const [ax, ay] = lonLatToMercator(a);
+  const [bx, by] = lonLatToMercator(b);
+  return Math.hypot(bx - ax, by - ay);
+}
+
+/** " km" everywhere, except the recent-place rows that the route boxes list while the rider types. */
+export type KmSuffix = ' km' | ' Km.';
+
+/**
+ * Kilometres with exactly one decimal and a point ("0.4 km", "12.0 km"). A
+ * distance that cannot be measured gives the empty text, never "NaN km".
+ */
+export function kmText(metres: number, suffix: KmSuffix = ' km'): string {
+  if (!Number.isFinite(metres)) return '';
+  return (metres / 1000).toFixed(1) + suffix;
+}
+
+/**
+ * The distance text of a place as seen from the rider. Before the first accepted
+ * fix there is no rider position, and the text stays empty.
+ */
+export function distanceText(rider: RiderPosition | undefined, place: LonLat, suffix: KmSuffix = ' km'): string {
+  if (!rider) return '';
+  return kmText(planarDistance([rider.x, rider.y], place), suffix);
+}

@@ -1,0 +1,16 @@
+// The map-options sheet's thematic layers and the legend chips of the route
+// confirmation panel.
+import { state } from './state';
+
+/** Binds the change handlers of the seven layer switches (the layers themselves come later). */
+export function bindLayerSwitches(): void {}
+
+export function gotoCapas(): void {
+  state.menuCapas?.open();
+}
+
+export function closeCapas(): void {
+  state.menuCapas?.close();
+}
+
+export function updateCLeyenda(): void {}

@@ -1,0 +1,26 @@
+// The device clock and timers. Kept behind one seam so tests can drive the clock
+// (the page's Date is what the browser gives; Playwright's clock can move it).
+
+export function now(): number {
+  return Date.now();
+}
+
+/** The hour of the device's local clock, 0 to 23. */
+export function localHour(at: number = now()): number {
+  return new Date(at).getHours();
+}
+
+export function after(ms: number, fn: () => void): number {
+  return window.setTimeout(fn, ms);
+}
+
+export function every(ms: number, fn: () => void): number {
+  return window.setInterval(fn, ms);
+}
+
+export function cancelTimer(id: number | undefined): void {
+  if (id !== undefined) {
+    window.clearTimeout(id);
+    window.clearInterval(id);
+  }
+}

@@ -1,0 +1,105 @@
+// The page-element toolkit: find blocks by id, show and hide them, fill them with
+// text, build rows as DOM nodes. Outside texts only ever enter the page as text.
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`the page has no block #${id}`);
+  return element as T;
+}
+
+export function show(id: string, display = ''): void {
+  const element = byId(id);
+  element.style.display = display;
+  if (getComputedStyle(element).display === 'none') element.style.display = 'block';
+}
+
+export function hide(id: string): void {
+  byId(id).style.display = 'none';
+}
+
+/** Displayed: neither the block nor any block around it is display:none. */
+export function isShown(id: string): boolean {
+  const element = document.getElementById(id);
+  return !!element && element.getClientRects().length > 0;
+}
+
+export function setText(id: string, text: string): void {
+  byId(id).textContent = text;
+}
+
+/**
+ * Sets a picture's address, falling back to `fallback` when the address is not
+ * http(s) or the picture cannot be loaded.
+ */
+export function setPicture(id: string, url: string | null | undefined, fallback: string): void {
+  const image = byId<HTMLImageElement>(id);
+  image.onerror = () => {
+    image.onerror = null;
+    image.src = fallback;
+  };
+  image.src = url && /^https?:\/\//i.test(url) ? url : fallback;
+}
+
+type Child = Node | string | null | undefined | false;
+
+/** Builds an element; string children become text nodes, never markup. */
+export function el(
+  tag: string,
+  props: { class?: string; id?: string; style?: string; attrs?: Record<string, string>; on?: Record<string, (event: Event) => void> } = {},
+  ...children: Child[]
+): HTMLElement {
+  const element = document.createElement(tag);
+  if (props.class) element.className = props.class;
+  if (props.id) element.id = props.id;
+  if (props.style) element.setAttribute('style', props.style);
+  for (const [name, value] of Object.entries(props.attrs ?? {})) element.setAttribute(name, value);
+  for (const [name, handler] of Object.entries(props.on ?? {})) element.addEventListener(name, handler);
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    element.append(typeof child === 'string' ? document.createTextNode(child) : child);
+  }
+  return element;
+}
+
+export function replaceChildren(id: string, ...children: Node[]): void {
+  byId(id).replaceChildren(...children);
+}
+
+/** Runs `handler` once the page's markup is parsed. */
+export function onPageReady(handler: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', handler, { once: true });
+  else handler();
+}
+
+/**
+ * Taps on elements that carry data-action="name" (and optionally data-arg) run
+ * the action of that name. The page names what a tap does; the code binds it.
+ */
+export function bindActions(actions: Record<string, (arg?: string) => void>): void {
+  document.addEventListener('click', (event) => {
+    const target = (event.target as Element | null)?.closest?.('[data-action]');
+    if (!target) return;
+    const name = target.getAttribute('data-action') ?? '';
+    const action = actions[name];
+    if (!action) return;
+    event.preventDefault();
+    action(target.getAttribute('data-arg') ?? undefined);
+  });
+}
+
+export function onChange(id: string, handler: (checked: boolean) => void): void {
+  const input = byId<HTMLInputElement>(id);
+  input.addEventListener('change', () => handler(input.checked));
+}
+
+export function setBackground(id: string, color: string): void {
+  byId(id).style.backgroundColor = color;
+}
+
+export function setBorder(id: string, border: string): void {
+  byId(id).style.border = border;
+}
+
+export function toggleClass(id: string, name: string, on: boolean): void {
+  byId(id).classList.toggle(name, on);
+}

@@ -1,0 +1,215 @@
+// The mobile UI kit: the application object, dialogs, preloaders, sheets, popups,
+// the side panel, toasts and the tutorial's slide swiper.
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Preloader from 'framework7/components/preloader';
+import Sheet from 'framework7/components/sheet';
+import Popup from 'framework7/components/popup';
+import PanelComponent from 'framework7/components/panel';
+import Toast from 'framework7/components/toast';
+import Swipeout from 'framework7/components/swipeout';
+import Fab from 'framework7/components/fab';
+// The tutorial needs slides and bullets only: Swiper's core with its pagination
+// module, rather than the kit's wrapper, which pulls in every Swiper module and
+// the web-component build as well.
+import SwiperCore from 'swiper';
+import { Pagination } from 'swiper/modules';
+
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/toast/css';
+import 'framework7/components/swipeout/css';
+import 'framework7/components/fab/css';
+import 'framework7/components/toggle/css';
+import 'swiper/css';
+import 'swiper/css/pagination';
+
+Framework7.use([Dialog, Preloader, Sheet, Popup, PanelComponent, Toast, Swipeout, Fab]);
+
+type F7App = InstanceType<typeof Framework7>;
+let app: F7App | undefined;
+
+/** Creates the application object: Material look everywhere, Spanish dialog buttons. */
+export function createApp(title: string): void {
+  app = new Framework7({
+    el: '#app',
+    name: title,
+    theme: 'md',
+    colors: { primary: '#1b8f5a' },
+    dialog: { title, buttonOk: 'Aceptar', buttonCancel: 'Cancelar' },
+    touch: { tapHold: false, touchHighlight: false },
+    sheet: { swipeToClose: false },
+    popup: { swipeToClose: false },
+  } as ConstructorParameters<typeof Framework7>[0]);
+}
+
+function kit(): F7App {
+  if (!app) throw new Error('the UI kit is used before the app object exists');
+  return app;
+}
+
+export function alert(text: string, title: string): void {
+  kit().dialog.alert(text, title, () => undefined);
+}
+
+export function confirm(text: string, title: string, onOk: () => void, onCancel?: () => void): void {
+  kit().dialog.confirm(text, title, onOk, onCancel ?? (() => undefined));
+}
+
+export function prompt(text: string, title: string, onOk: (value: string) => void, onCancel?: () => void): void {
+  kit().dialog.prompt(text, title, onOk, onCancel ?? (() => undefined));
+}
+
+/** A dialog with buttons of its own ("Eliminar" / "Cancelar" and the like). */
+export function choose(text: string, title: string, buttons: { text: string; onClick?: () => void; bold?: boolean }[]): void {
+  kit()
+    .dialog.create({
+      title,
+      text,
+      buttons: buttons.map((b) => ({ text: b.text, bold: b.bold, onClick: () => b.onClick?.() })),
+    })
+    .open();
+}
+
+/** An alert whose button runs `onClose`; `text` lines become separate lines, as text. */
+export function notice(lines: string[], title: string, onClose: () => void): void {
+  const content = lines.map((line) => {
+    const div = document.createElement('div');
+    div.textContent = line;
+    return div.outerHTML;
+  });
+  kit()
+    .dialog.create({ title, content: `<div class="dialog-text">${content.join('')}</div>`, buttons: [{ text: 'Aceptar', onClick: onClose }] })
+    .open();
+}
+
+let preloader: { close(): void } | undefined;
+
+export function showPreloader(text: string): void {
+  preloader?.close();
+  preloader = kit().dialog.preloader(text);
+}
+
+export function hidePreloader(): void {
+  preloader?.close();
+  preloader = undefined;
+}
+
+export function toast(text: string, closeTimeout: number): void {
+  kit().toast.create({ text, position: 'top', closeTimeout }).open();
+}
+
+export interface Sheet {
+  open(): void;
+  close(): void;
+  /** Open, or opening. */
+  readonly opened: boolean;
+}
+
+export interface SheetOptions {
+  /** Swipe between a step and full height (the home sheet). */
+  swipeToStep?: boolean;
+  backdrop?: boolean;
+  /** Runs when the sheet has finished closing. */
+  onClosed?: () => void;
+}
+
+export function createSheet(selector: string, options: SheetOptions): Sheet {
+  const sheet = kit().sheet.create({
+    el: selector,
+    swipeToClose: false,
+    swipeToStep: options.swipeToStep ?? false,
+    backdrop: options.backdrop ?? false,
+    closeByBackdropClick: options.backdrop ?? false,
+    closeByOutsideClick: false,
+    closeOnEscape: false,
+    on: options.onClosed ? { closed: () => options.onClosed?.() } : {},
+  });
+  return {
+    open: () => {
+      if (!sheet.opened) sheet.open();
+    },
+    close: () => {
+      // Closing a closed sheet must run no handler.
+      if (sheet.opened) sheet.close();
+    },
+    get opened() {
+      return !!sheet.opened;
+    },
+  };
+}
+
+export function openPopup(selector: string): void {
+  kit().popup.open(selector);
+}
+
+export function closePopup(selector: string): void {
+  const popup = kit().popup.get(selector);
+  if (popup?.opened) popup.close();
+}
+
+export function isPopupOpen(selector: string): boolean {
+  return !!kit().popup.get(selector)?.opened;
+}
+
+export interface Panel {
+  open(): void;
+  close(): void;
+  readonly opened: boolean;
+}
+
+/** The side panel: fixed width, a backdrop that does not close it, no swipe or resize. */
+export function createPanel(selector: string): Panel {
+  const panel = kit().panel.create({
+    el: selector,
+    side: 'left',
+    effect: 'cover',
+    backdrop: true,
+    closeByBackdropClick: false,
+  });
+  return {
+    open: () => void panel.open(true),
+    close: () => void panel.close(true),
+    get opened() {
+      return !!panel.opened;
+    },
+  };
+}
+
+export interface Slides {
+  next(): void;
+  goTo(index: number): void;
+  readonly index: number;
+}
+
+let swiper: SwiperCore | undefined;
+
+/** The tutorial's swiper, made once with bullet marks; later calls reuse it. */
+export function createSwiper(selector: string): Slides {
+  if (!swiper) {
+    swiper = new SwiperCore(selector, {
+      modules: [Pagination],
+      pagination: { el: `${selector} .swiper-pagination`, clickable: true },
+    });
+  } else {
+    swiper.update();
+  }
+  const instance = swiper;
+  return {
+    next: () => instance.slideNext(),
+    goTo: (index) => instance.slideTo(index, 0),
+    get index() {
+      return instance.activeIndex;
+    },
+  };
+}
+
+/** The search boxes are the app's own component (see ./search); typed here for the shared state. */
+export interface SearchBox {
+  readonly input: HTMLInputElement;
+  search(text: string): void;
+}

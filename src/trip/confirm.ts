@@ -1,0 +1,3 @@
+// The route confirmation panel.
+
+export function cancelarRuta(): void {}

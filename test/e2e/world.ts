@@ -1,0 +1,137 @@
+// The end-to-end world: a stand-in server on a free port and a headless Chromium,
+// one of each per test file; pages open with the state a test asks for.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// @ts-expect-error plain ESM module of the dev tooling
+import { startServer } from '../../dev/server.mjs';
+// @ts-expect-error plain ESM module of the dev tooling
+import { CHROMIUM_ARGS, findChromium } from '../../dev/chromium.mjs';
+
+export interface LoggedRequest {
+  service: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  search: string;
+  body?: string;
+  time: number;
+}
+
+export interface StandIns {
+  url: string;
+  origin: string;
+  log: LoggedRequest[];
+  requests(name: string): LoggedRequest[];
+  clearLog(): void;
+  fail(name: string, mode: string | null): void;
+  delay(name: string, ms: number): void;
+  heal(): void;
+  settings(): Record<string, unknown>;
+  close(): Promise<void>;
+}
+
+export interface World {
+  server: StandIns;
+  browser: Browser;
+  open(options?: OpenOptions): Promise<Opened>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Run inside the simulated phone shell. */
+  shell?: 'Android' | 'iOS';
+  /** Local storage as the page finds it at its first load. */
+  storage?: Record<string, string>;
+  /** The device clock at load (Playwright's clock then runs on from it). */
+  time?: Date;
+  /** Phone-sized viewport unless told otherwise. */
+  viewport?: { width: number; height: number };
+  geolocation?: { longitude: number; latitude: number; accuracy?: number };
+}
+
+export interface Opened {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+}
+
+export async function startWorld(serverOptions: Record<string, unknown> = {}): Promise<World> {
+  const server: StandIns = await startServer(serverOptions);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const contexts: BrowserContext[] = [];
+
+  async function open(options: OpenOptions = {}): Promise<Opened> {
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      locale: 'es-CO',
+      permissions: options.geolocation ? ['geolocation'] : [],
+      geolocation: options.geolocation,
+    });
+    contexts.push(context);
+    if (options.shell) {
+      await context.addCookies([{ name: 'pedalia_shell', value: options.shell, url: server.origin }]);
+    }
+    if (options.storage) {
+      // Seeds storage before the app's first load only, so a reload sees what the app wrote.
+      await context.addInitScript((entries: Record<string, string>) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        localStorage.clear();
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, options.storage);
+    }
+    const page = await context.newPage();
+    if (options.time) await page.clock.install({ time: options.time });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !/cordova\.js|Failed to load resource/.test(message.text())) errors.push(message.text());
+    });
+    await page.goto(server.url);
+    return { page, context, errors };
+  }
+
+  return {
+    server,
+    browser,
+    open,
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Waits for the splash to give way to the tutorial (2000 ms after map set-up). */
+export async function waitForTutorial(page: Page): Promise<void> {
+  await page.locator('#tutorialDiv').waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+/** From a fresh load to the main screen, through the tutorial's "Omitir". */
+export async function toMainScreen(page: Page): Promise<void> {
+  await waitForTutorial(page);
+  await page.locator('#tutorialDiv .swiper-slide-active .tutorial-skip').click();
+  await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
+}
+
+/** The calls the app made of the simulated shell. */
+export async function shellCalls(page: Page, name?: string): Promise<{ name: string; args: unknown[] }[]> {
+  return page.evaluate((only) => {
+    const shell = (window as unknown as { __shell: { calls: { name: string; args: unknown[] }[] } }).__shell;
+    return shell.calls.filter((c) => !only || c.name === only);
+  }, name);
+}
+
+export async function storage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (!key.startsWith('\u0000')) out[key] = localStorage.getItem(key)!;
+    }
+    return out;
+  });
+}
