@@ -63,8 +63,8 @@
     platformId: platform.toLowerCase(),
     version: 'simulated',
     InAppBrowser: {
-      open: function (url, target, options) {
-        record('InAppBrowser.open', [url, target, options]);
+      open: function () {
+        record('InAppBrowser.open', Array.prototype.slice.call(arguments));
         return { close: function () {}, addEventListener: function () {} };
       },
     },

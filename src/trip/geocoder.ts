@@ -203,13 +203,16 @@ export function cityRows(reply: unknown, options: RowOptions): PlaceItem[] {
   return rows;
 }
 
-/** Address parts that repeat what every rider of Corvena already knows, or that say too little. */
+/** Parts left out of the row text: the city, region and country are the same on every row, and the neighbourhood names only make rows longer. */
 const SKIPPED_ADDRESS_PARTS = new Set([
   'neighbourhood', 'quarter', 'region', 'ISO3166-2-lvl4', 'city', 'country', 'country_code',
 ]);
 
-/** The row text of a street-geocoder place: its address parts in the reply's order, less the skipped ones. */
-export function getAddressText(place: StreetPlace): string {
+/**
+ * The row text of a street-geocoder place: its address parts in the reply's
+ * order, less the skipped ones. Takes any value, since it reads a reply as it came.
+ */
+export function getAddressText(place: StreetPlace | unknown): string {
   const address = isRecord(place) ? place.address : undefined;
   if (!isRecord(address)) return '';
   return Object.entries(address)
@@ -226,7 +229,7 @@ export function streetRows(reply: unknown, options: RowOptions): PlaceItem[] {
   for (const place of value as unknown[]) {
     if (!isRecord(place) || !hasPoint(place.lon, place.lat)) continue;
     const data = { longitude: place.lon as Coordinate, latitude: place.lat as Coordinate };
-    rows.push(resultRow(getAddressText(place as StreetPlace), data, options));
+    rows.push(resultRow(getAddressText(place), data, options));
   }
   return rows;
 }
@@ -251,8 +254,8 @@ export function reverseAnswer(reply: unknown, rider: RiderPosition | undefined):
 /**
  * The fold of the city geocoder's queries: each entry replaces every letter of
  * its set. Each letter stands in one set only, so the order of the entries does
- * not matter. Œ, Ĳ, Ð, Þ, ĸ and Ŋ are left alone on purpose: they have no single
- * base letter, and the geocoder's index keeps them as they are.
+ * not matter. Œ, Ĳ, Ð, Þ, ĸ and Ŋ are left alone on purpose: they are letters of
+ * their own rather than accented forms of a base letter.
  */
 export const FOLD_TABLE: readonly { readonly base: string; readonly letters: string }[] = [
   { base: 'A', letters: '\u0041\u24B6\uFF21\u00C0\u00C1\u00C2\u1EA6\u1EA4\u1EAA\u1EA8\u00C3\u0100\u0102\u1EB0\u1EAE\u1EB4\u1EB2\u0226\u01E0\u00C4\u01DE\u1EA2\u00C5\u01FA\u01CD\u0200\u0202\u1EA0\u1EAC\u1EB6\u1E00\u0104\u023A\u2C6F' },

@@ -5,19 +5,96 @@ let world: World;
 beforeAll(async () => { world = await startWorld(); });
 afterAll(async () => { await world?.close(); });
 
-describe('first run and later runs', () => {
-  it('a first run stores the defaults and shows splash, tutorial, then the main screen', async () => {
+const LIGHT_BLUE = 'rgb(173, 216, 230)';
+const TRANSLUCENT_BLACK = 'rgba(0, 0, 0, 0.44)';
+
+const compassColour = (page: import('playwright-core').Page) =>
+  page.locator('#btnRight4L').evaluate((e) => getComputedStyle(e).backgroundColor);
+
+const riderState = (page: import('playwright-core').Page) =>
+  page.evaluate(() => {
+    const s = (window as any).pedaliaTest.state;
+    return { currentUser: s.currentUser, currentMarker: s.currentMarker, girar: s.settings.girar, historial: s.historial, favoritos: s.favoritos };
+  });
+
+describe('start-up and the stored keys', () => {
+  it('a first run stores the defaults, shows the splash, then the tutorial, then the main screen', async () => {
     const { page, errors } = await world.open();
     expect(await page.locator('#splashDiv').isVisible()).toBe(true);
+    expect(await page.locator('#tutorialDiv').isVisible()).toBe(false);
     await waitForTutorial(page);
+    expect(await page.locator('#splashDiv').isVisible()).toBe(false);
     expect(await storage(page)).toEqual({ marker: '6', girar: 'true', historial: '[]', favoritos: '[]' });
-    const state = await page.evaluate(() => {
-      const s = (window as any).pedaliaTest.state;
-      return { currentUser: s.currentUser, currentMarker: s.currentMarker, girar: s.settings.girar };
-    });
-    expect(state).toEqual({ currentUser: null, currentMarker: 6, girar: true });
-    expect(await page.locator('#btnRight4L').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(173, 216, 230)');
+    expect(await riderState(page)).toEqual({ currentUser: null, currentMarker: 6, girar: true, historial: [], favoritos: [] });
+    expect(await compassColour(page)).toBe(LIGHT_BLUE);
     await toMainScreen(page);
+    expect(await page.locator('#menuDiv').textContent()).toContain('¿A dónde quieres ir?');
+    expect(await page.locator('#homeMsgDiv').textContent()).toContain('Ej: Carulla country');
+    for (const id of ['btnMenu', 'btnRight5', 'btnLeft', 'homeDiv']) expect(await page.locator(`#${id}`).isVisible(), id).toBe(true);
     expect(errors).toEqual([]);
+  });
+
+  it('a later run keeps every stored value and restores the rider as text, without any request', async () => {
+    const user = { NOMBRE: '<b>Ana</b> María', IDENTIFICADOR: 'ana@correo.co', ID_USUARIO: 9, PhotoURL: 'javascript:alert(1)' };
+    const places = JSON.stringify([{ x: -74.08, y: 4.62, text: 'CL 26 # 13 - 45', type: 'resultado' }]);
+    const stored = { marker: '2', girar: 'false', historial: places, favoritos: '[]', user: JSON.stringify(user) };
+    world.server.clearLog();
+    const { page } = await world.open({ storage: stored });
+    await waitForTutorial(page);
+    expect(await storage(page)).toEqual(stored);
+    const state = await riderState(page);
+    expect(state.currentMarker).toBe(2);
+    expect(state.girar).toBe(false);
+    expect(state.currentUser).toEqual(user);
+    expect(state.historial).toHaveLength(1);
+    expect(await compassColour(page)).toBe(TRANSLUCENT_BLACK);
+    expect(await page.locator('#user_name').textContent()).toBe('<b>Ana</b> María');
+    expect(await page.locator('#user_name2').textContent()).toBe('<b>Ana</b> María');
+    expect(await page.locator('#user_email2').textContent()).toBe('ana@correo.co');
+    expect(await page.locator('#user_name b').count()).toBe(0);
+    // Only http(s) photo addresses are used.
+    for (const id of ['user_photo', 'user_photo2']) {
+      expect(await page.locator(`#${id}`).getAttribute('src')).toBe('images/icono_ingreso.png');
+    }
+    // A stored rider leads straight from the tutorial to the main screen, and the header shows.
+    await toMainScreen(page);
+    await page.locator('#btnMenu').click();
+    await page.locator('#containerLogin').waitFor({ state: 'visible' });
+    expect(world.server.log.filter((r) => r.service !== 'pages' && !r.path.includes('/arcgis/'))).toEqual([]);
+  });
+
+  it('damaged stored texts do not stop start-up and stay as they are until the app writes them', async () => {
+    const stored = { marker: '9', girar: 'true', user: '{"NOMBRE": "Ana"', historial: 'not json', favoritos: '{"x": 1}' };
+    const { page, errors } = await world.open({ storage: stored });
+    await toMainScreen(page);
+    const state = await riderState(page);
+    expect(state).toMatchObject({ currentUser: null, currentMarker: 6, historial: [], favoritos: [] });
+    expect(await storage(page)).toEqual(stored);
+    expect(errors).toEqual([]);
+  });
+
+  it('a rider photo that cannot be loaded falls back to the default picture', async () => {
+    const user = { NOMBRE: 'Ana', IDENTIFICADOR: 'ana@correo.co', PhotoURL: `${world.server.origin}/photo-that-does-not-exist.png` };
+    const { page } = await world.open({ storage: { user: JSON.stringify(user) } });
+    await waitForTutorial(page);
+    // A photo that cannot be loaded falls back to the default picture.
+    await page.waitForFunction(() => (document.getElementById('user_photo') as HTMLImageElement).getAttribute('src') === 'images/icono_ingreso.png');
+  });
+});
+
+describe('a deployment without its settings', () => {
+  it('shows the missing settings on the splash', async () => {
+    const broken = await startWorld({ settings: { url_clima: '', firebaseConfig: undefined } });
+    try {
+      const { page } = await broken.open();
+      const message = page.locator('#splashMsg');
+      await message.waitFor({ state: 'visible' });
+      expect(await message.textContent()).toContain('url_clima');
+      expect(await message.textContent()).toContain('firebaseConfig');
+      await page.waitForTimeout(2500);
+      expect(await page.locator('#tutorialDiv').isVisible()).toBe(false);
+    } finally {
+      await broken.close();
+    }
   });
 });

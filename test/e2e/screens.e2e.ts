@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startWorld, toMainScreen, waitForTutorial, type World } from './world';
+
+let world: World;
+beforeAll(async () => { world = await startWorld(); });
+afterAll(async () => { await world?.close(); });
+
+const activeHeading = (page: Page) => page.locator('#tutorialDiv .swiper-slide-active h2').textContent();
+const isOpen = (page: Page, selector: string) => page.locator(selector).evaluate((e) => e.classList.contains('modal-in') || e.classList.contains('panel-in'));
+
+async function settle(page: Page) {
+  await page.waitForTimeout(500);
+}
+
+describe('the tutorial', () => {
+  it('walks through three slides and "Iniciar" leaves it', async () => {
+    const { page } = await world.open();
+    await waitForTutorial(page);
+    expect(await activeHeading(page)).toBe('Busca, planifica, guarda y sigue rutas en bici por la ciudad de Corvena.');
+    expect(await page.locator('#tutorialDiv .swiper-pagination-bullet').count()).toBe(3);
+    await page.locator('#tutorialDiv .swiper-slide-active .tutorial-next').click();
+    await settle(page);
+    expect(await activeHeading(page)).toBe('Explora el mapa identificando ciclo rutas y puntos estratégicos para tus recorridos.');
+    await page.locator('#tutorialDiv .swiper-slide-active .tutorial-next').click();
+    await settle(page);
+    expect(await activeHeading(page)).toBe('Sigue, mide y registra tu proceso durante y después de la ruta.');
+    expect(await page.locator('#tutorialDiv .swiper-slide-active .tutorial-next').textContent()).toBe('Iniciar');
+    await page.locator('#tutorialDiv .swiper-slide-active .tutorial-next').click();
+    await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
+    expect(await page.locator('#tutorialDiv').isVisible()).toBe(false);
+  });
+
+  it('"Omitir" on the second slide leaves it too', async () => {
+    const { page } = await world.open();
+    await waitForTutorial(page);
+    await page.locator('#tutorialDiv .swiper-slide-active .tutorial-next').click();
+    await settle(page);
+    await page.locator('#tutorialDiv .swiper-slide-active .tutorial-skip').click();
+    await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
+  });
+});
+
+describe('the side panel and its sheets', () => {
+  it('stays open on a backdrop tap and closes with its X', async () => {
+    const { page } = await world.open();
+    await toMainScreen(page);
+    await page.locator('#btnMenu').click();
+    await settle(page);
+    expect(await isOpen(page, '#popup-menu')).toBe(true);
+    expect(await page.locator('#containerLogin').isVisible()).toBe(false);
+    await page.mouse.click(370, 400);
+    await settle(page);
+    expect(await isOpen(page, '#popup-menu')).toBe(true);
+    await page.locator('#popup-menu .panel-close-x').click();
+    await settle(page);
+    expect(await isOpen(page, '#popup-menu')).toBe(false);
+    expect(await isOpen(page, '#menuDiv')).toBe(true);
+  });
+
+  it('opens the profile with the chosen icon cell marked, and its chevron returns to the main screen', async () => {
+    const { page } = await world.open({ storage: { marker: '4' } });
+    await toMainScreen(page);
+    await page.locator('#btnMenu').click();
+    await settle(page);
+    const borders = await page.evaluate(() => [0, 1, 2, 3, 4, 5, 6].map((i) => {
+      const style = getComputedStyle(document.getElementById(`marker${i}`)!);
+      return style.borderTopStyle === 'none' ? 'none' : `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`;
+    }));
+    const none = 'none';
+    expect(borders).toEqual([none, none, none, none, '1px solid rgb(211, 211, 211)', none, none]);
+    await page.locator('#popup-menu').getByText('Mi perfil').click();
+    await settle(page);
+    expect(await isOpen(page, '#popup-perfil')).toBe(true);
+    expect(await isOpen(page, '#popup-menu')).toBe(false);
+    expect(await isOpen(page, '#menuDiv')).toBe(false);
+    await page.locator('#popup-perfil .back-chevron').click();
+    await settle(page);
+    expect(await isOpen(page, '#popup-perfil')).toBe(false);
+    expect(await isOpen(page, '#menuDiv')).toBe(true);
+  });
+
+  it.each([
+    ['Condiciones de uso', '#popup-condiciones', 'Consultar condiciones'],
+    ['Comparte', '#popup-share', 'Compartir la aplicación'],
+    ['Registra tu bici', '#popup-registra', 'Abrir Velocarta'],
+  ])('"%s" opens its sheet; its chevron enters the main screen at once and again when the sheet has closed', async (item, sheet, button) => {
+    const { page } = await world.open();
+    await toMainScreen(page);
+    await page.locator('#btnMenu').click();
+    await settle(page);
+    await page.locator('#popup-menu').getByText(item, { exact: true }).first().click();
+    await settle(page);
+    expect(await isOpen(page, sheet)).toBe(true);
+    expect(await isOpen(page, '#popup-menu')).toBe(false);
+    expect(await page.locator(`${sheet} .button`).textContent()).toBe(button);
+    await page.locator(`${sheet} .back-chevron`).click();
+    // The first entry happens at once; hide the hint to see the second one put it back.
+    await page.evaluate(() => { document.getElementById('homeMsgDiv')!.style.display = 'none'; });
+    await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
+    expect(await isOpen(page, sheet)).toBe(false);
+    expect(await isOpen(page, '#menuDiv')).toBe(true);
+  });
+
+  it('a tap on a sheet backdrop closes it and returns to the main screen', async () => {
+    const { page } = await world.open();
+    await toMainScreen(page);
+    await page.locator('#btnMenu').click();
+    await settle(page);
+    await page.locator('#popup-menu').getByText('Comparte', { exact: true }).click();
+    await settle(page);
+    await page.mouse.click(200, 100);
+    await settle(page);
+    expect(await isOpen(page, '#popup-share')).toBe(false);
+    expect(await isOpen(page, '#menuDiv')).toBe(true);
+  });
+
+  it('the side-menu button does nothing while buttonsDisabled is set, until the main screen is entered again', async () => {
+    const { page } = await world.open();
+    await toMainScreen(page);
+    await page.evaluate(() => { (window as any).pedaliaTest.state.buttonsDisabled = true; });
+    await page.locator('#btnMenu').click();
+    await settle(page);
+    expect(await isOpen(page, '#popup-menu')).toBe(false);
+    // Any main-screen entry clears it: here, leaving the map options sheet's parent screen through backMain.
+    await page.locator('#btnRight5').click();
+    await settle(page);
+    await page.locator('#popup-capas [data-action="closeCapas"]').click();
+    await settle(page);
+    expect(await page.evaluate(() => (window as any).pedaliaTest.state.buttonsDisabled)).toBe(true);
+    await page.evaluate(() => { document.querySelector<HTMLElement>('#popup-perfil .back-chevron')!.click(); });
+    await settle(page);
+    expect(await page.evaluate(() => (window as any).pedaliaTest.state.buttonsDisabled)).toBe(false);
+    await page.locator('#btnMenu').click();
+    await settle(page);
+    expect(await isOpen(page, '#popup-menu')).toBe(true);
+  });
+});
+
+describe('outside pages in a browser', () => {
+  it.each([
+    ['Condiciones de uso', 'Consultar condiciones', '/pages/politica'],
+    ['Comparte', 'Compartir la aplicación', '/pages/share'],
+    ['Registra tu bici', 'Abrir Velocarta', '/pages/registro'],
+  ])('"%s" → "%s" opens %s in a new tab and leaves the sheet open', async (item, button, path) => {
+    const { page, context } = await world.open();
+    await toMainScreen(page);
+    await page.locator('#btnMenu').click();
+    await settle(page);
+    await page.locator('#popup-menu').getByText(item, { exact: true }).first().click();
+    await settle(page);
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByText(button, { exact: true }).click()]);
+    await tab.waitForLoadState();
+    expect(new URL(tab.url()).pathname).toBe(path);
+    await settle(page);
+    expect(await page.locator('.sheet-modal.modal-in').count()).toBe(1);
+  });
+});

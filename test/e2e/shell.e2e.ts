@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { shellCalls, startWorld, storage, toMainScreen, type World } from './world';
+
+let world: World;
+beforeAll(async () => { world = await startWorld(); });
+afterAll(async () => { await world?.close(); });
+
+const back = (page: Page) => page.evaluate(() => (window as any).__shell.back());
+const isOpen = (page: Page, selector: string) => page.locator(selector).evaluate((e) => e.classList.contains('modal-in'));
+const settle = (page: Page) => page.waitForTimeout(500);
+
+describe('inside the phone shell', () => {
+  it('starts after deviceready, keeps the screen awake and leaves the status bar alone on Android', async () => {
+    const { page } = await world.open({ shell: 'Android' });
+    await toMainScreen(page);
+    expect(await storage(page)).toMatchObject({ marker: '6', girar: 'true' });
+    expect(await shellCalls(page, 'insomnia.keepAwake')).toHaveLength(1);
+    expect(await shellCalls(page, 'StatusBar.overlaysWebView')).toEqual([]);
+  });
+
+  it('stops the status bar overlaying the page on iOS', async () => {
+    const { page } = await world.open({ shell: 'iOS' });
+    await toMainScreen(page);
+    expect((await shellCalls(page, 'StatusBar.overlaysWebView')).map((c) => c.args)).toEqual([[false]]);
+  });
+
+  it('the back button on the main screen leaves the app', async () => {
+    const { page } = await world.open({ shell: 'Android' });
+    await toMainScreen(page);
+    await back(page);
+    expect(await shellCalls(page, 'app.exitApp')).toHaveLength(1);
+  });
+
+  it('the back button closes the map options sheet first, and nothing else', async () => {
+    const { page } = await world.open({ shell: 'Android' });
+    await toMainScreen(page);
+    await page.locator('#btnRight5').click();
+    await settle(page);
+    expect(await isOpen(page, '#popup-capas')).toBe(true);
+    await back(page);
+    await settle(page);
+    expect(await isOpen(page, '#popup-capas')).toBe(false);
+    expect(await isOpen(page, '#menuDiv')).toBe(true);
+    expect(await shellCalls(page, 'app.exitApp')).toEqual([]);
+  });
+
+  it('the back button closes the registry sheet and returns to the main screen', async () => {
+    const { page } = await world.open({ shell: 'Android' });
+    await toMainScreen(page);
+    await page.locator('#btnMenu').click();
+    await settle(page);
+    await page.locator('#popup-menu').getByText('Registra tu bici', { exact: true }).click();
+    await settle(page);
+    await back(page);
+    await settle(page);
+    expect(await isOpen(page, '#popup-registra')).toBe(false);
+    expect(await isOpen(page, '#menuDiv')).toBe(true);
+    expect(await page.locator('#homeMsgDiv').isVisible()).toBe(true);
+    expect(await shellCalls(page, 'app.exitApp')).toEqual([]);
+  });
+
+  it('the back button on the trip summary leaves it as "Salir" does instead of leaving the app', async () => {
+    const { page } = await world.open({ shell: 'Android' });
+    await toMainScreen(page);
+    await page.evaluate(() => { document.getElementById('resumenDiv')!.style.display = 'block'; });
+    await back(page);
+    await settle(page);
+    expect(await page.locator('#resumenDiv').isVisible()).toBe(false);
+    expect(await page.locator('#homeMsgDiv').isVisible()).toBe(true);
+    expect(await shellCalls(page, 'app.exitApp')).toEqual([]);
+  });
+
+  it.each([
+    ['Condiciones de uso', 'Consultar condiciones', 'InAppBrowser.open', (o: string) => [[`${o}/pages/politica`, '_blank', 'closebuttoncaption=Volver']]],
+    ['Comparte', 'Compartir la aplicación', 'socialsharing.shareWithOptions', (o: string) => [[{ message: 'Conoce Pedalia', url: `${o}/pages/share` }]]],
+    ['Registra tu bici', 'Abrir Velocarta', 'InAppBrowser.open', (o: string) => [[`${o}/pages/registro`, '_system']]],
+  ])('"%s" → "%s" goes through the shell (%s)', async (item, button, call, expected) => {
+    const { page, context } = await world.open({ shell: 'Android' });
+    await toMainScreen(page);
+    await page.locator('#btnMenu').click();
+    await settle(page);
+    await page.locator('#popup-menu').getByText(item, { exact: true }).first().click();
+    await settle(page);
+    let tabs = 0;
+    context.on('page', () => tabs++);
+    await page.getByText(button, { exact: true }).click();
+    await settle(page);
+    expect((await shellCalls(page, call)).map((c) => c.args)).toEqual(expected(world.server.origin));
+    expect(tabs).toBe(0);
+  });
+});
