@@ -66,3 +66,18 @@ export function distanceText(rider: RiderPosition | undefined, place: LonLat, su
   if (!rider) return '';
   return kmText(planarDistance([rider.x, rider.y], place), suffix);
 }
+
+/**
+ * `computeAngle`: the initial great-circle bearing from A to B in degrees, 0 to
+ * 360, rounded to one decimal (a bearing just below 360 rounds to 360.0).
+ */
+export function computeAngle(pointAx: number, pointAy: number, pointBx: number, pointBy: number): number {
+  const rad = Math.PI / 180;
+  const dLon = (pointBx - pointAx) * rad;
+  const latA = pointAy * rad;
+  const latB = pointBy * rad;
+  const y = Math.sin(dLon) * Math.cos(latB);
+  const x = Math.cos(latA) * Math.sin(latB) - Math.sin(latA) * Math.cos(latB) * Math.cos(dLon);
+  const theta = Math.atan2(y, x) / rad;
+  return Math.round(((theta + 360) % 360) * 10) / 10;
+}

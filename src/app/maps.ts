@@ -1,41 +1,185 @@
 // The main map and the picker map: set-up, basemaps and the day/night rule, the
 // position icon and the compass.
 import { state } from './state';
-import { gotoSplash, markMarkerCell } from './screens';
-import { setItem } from '../platform/storage';
+import { config } from './settings';
+import { COMPASS_OFF, COMPASS_ON, PRODUCT } from './start';
+import { gotoSplash, markMarkerCell, showSplashMessage } from './screens';
+import { computeAngle } from './geo';
+import { getItem, setItem } from '../platform/storage';
+import { byId, el, setBackground, toggleClass } from '../platform/page';
+import { localHour } from '../platform/clock';
+import { notice } from '../platform/ui';
+import type { BaseLayer, LonLat, MapView, PictureSymbol } from '../platform/map';
 import { updateSitios } from '../account/places';
+import { initLocationGPS } from '../trip/position';
+import { initPicker, longPressMain } from '../trip/picker';
+import { updateLocation } from '../trip/guidance';
 
+type MapKit = typeof import('../platform/map');
+
+export const START_CENTER: LonLat = [-74.0817810139777, 4.62585823130184];
+export const START_ZOOM = 15;
+
+/** Base layers by index: the day/night rule and the tiles speak in these indices. */
+export const BASEMAPS = [
+  { id: 'base_map', tile: 'mapB0' },
+  { id: 'base_map2', tile: 'mapB1' },
+  { id: 'base_map3', tile: 'mapB2' },
+] as const;
+
+export const POINTER_PICTURES = Array.from({ length: 7 }, (_, i) => `images/pointer${i}.png`);
+
+const pin = (url: string, width: number): PictureSymbol => ({ type: 'picture', url, width, height: 32, anchor: 'bottom' });
+const pointer = (index: number): PictureSymbol => ({ type: 'picture', url: POINTER_PICTURES[index], width: 32, height: 32 });
+
+export const LOCATION_NOTICE = [
+  'Pedalia utiliza tu ubicación cuando la app está activa y en segundo plano para ofrecer instrucciones paso a paso de la ruta calculada.',
+  'El resumen (distancia y duración) de los trayectos se almacena en Pedalia con fines estadísticos.',
+];
+
+let kit: MapKit | undefined;
+
+/** Loads the map library; the set-up runs when it has arrived. */
 export function initMap(): void {
-  initMap2();
+  import('../platform/map').then(
+    (loaded) => {
+      kit = loaded;
+      initMap2();
+    },
+    // Without the map there is no app to show: say so on the splash, which stays.
+    () => showSplashMessage('No se pudo cargar el mapa. Revisa tu conexión y vuelve a abrir Pedalia.'),
+  );
 }
 
 export function initMap2(): void {
+  if (!kit) return;
+  const settings = config();
+  const addresses = [settings.url_basemap, settings.url_basemap2, settings.url_basemap3];
+  state.basemap_layers = BASEMAPS.map((base, index) =>
+    kit!.createBaseLayer({ id: base.id, kind: index === 1 ? 'tiled' : 'vector', url: addresses[index], visible: index === 0 }),
+  );
+  state.map = kit.createMap(state.basemap_layers);
+  state.map2 = kit.createMap(state.basemap_layers);
+
+  state.view2 = kit.createView({ container: byId('viewDiv2'), map: state.map2, center: START_CENTER, zoom: START_ZOOM });
+  const view2 = state.view2;
+  view2.whenReady(() => initPicker(view2));
+
+  state.view = kit.createView({ container: byId('viewDiv'), map: state.map, center: START_CENTER, zoom: START_ZOOM });
+  const view = state.view;
+  view.whenReady(() => onMainViewReady(view));
+
+  state.glLayer = kit.createGraphicsLayer('glLayer', { visible: false });
+  state.map.add(state.glLayer);
+  state.glLayer2 = kit.createGraphicsLayer('glLayer2');
+  state.map2.add(state.glLayer2);
+  state.glLayerReal = kit.createGraphicsLayer('glLayerReal', { visible: false });
+  state.map.add(state.glLayerReal);
+
+  state.markeryellow = pin('images/markeryellow.png', 26);
+  state.markerblue = pin('images/markerblue.png', 26);
+  state.markerred = pin('images/markerred.png', 22);
+  state.markerpointer = pointer(state.currentMarker);
+
+  POINTER_PICTURES.forEach((url, i) => {
+    byId(`marker${i}`).replaceChildren(el('img', { attrs: { src: url, width: '40', height: '40', alt: '' } }));
+  });
+
   updateSitios();
   gotoSplash();
   checkOscuro();
 }
 
-export function checkOscuro(): void {}
+function onMainViewReady(view: MapView): void {
+  if (getItem('firstPosition') === null) {
+    // Written first, so a run closed while the notice shows does not show it again.
+    setItem('firstPosition', '');
+    notice(LOCATION_NOTICE, PRODUCT, initLocationGPS);
+  } else {
+    initLocationGPS();
+  }
+  view.onTap((point) => {
+    if (!state.settings.debug || !state.enRuta) return;
+    state.currentX = point.longitude;
+    state.currentY = point.latitude;
+    updateLocation();
+  });
+  view.onLongPress(longPressMain);
+}
 
-export function setMap(_pos: number): void {}
+/** Makes base layer `pos` the only visible one and marks its tile. */
+function showBasemap(pos: number): void {
+  state.basemap_layers.forEach((layer: BaseLayer, index) => {
+    layer.visible = index === pos;
+  });
+  BASEMAPS.forEach((base, index) => toggleClass(base.tile, 'mapBtnActive', index === pos));
+}
+
+/** The day/night rule: "Claro" from 00:00 to 17:59, "Oscuro" from 18:00 to 23:59. */
+export function basemapForHour(hour: number): number {
+  return hour < 18 ? 0 : 2;
+}
+
+export function checkOscuro(): void {
+  showBasemap(basemapForHour(localHour()));
+}
+
+export function setMap(pos: number): void {
+  showBasemap(pos);
+}
+
+/** Redraws the rider's position icon at the last accepted fix; before the first there is none. */
+export function drawPositionIcon(): void {
+  const view = state.view;
+  if (!view || !state.markerpointer) return;
+  view.graphics.removeAll();
+  const { currentX, currentY } = state;
+  if (currentX === undefined || currentY === undefined || !Number.isFinite(currentX) || !Number.isFinite(currentY)) return;
+  state.glPoint = { geometry: { type: 'point', coordinates: [currentX, currentY] }, symbol: state.markerpointer, attributes: {}, visible: true };
+  view.graphics.add(state.glPoint);
+}
 
 export function updateMarker(pos: number): void {
   setItem('marker', String(pos));
   state.currentMarker = pos;
+  state.markerpointer = pointer(pos);
+  drawPositionIcon();
   markMarkerCell(pos);
 }
 
-export function changeGirar(): void {}
+export function changeGirar(): void {
+  state.settings.girar = !state.settings.girar;
+  setItem('girar', state.settings.girar ? 'true' : 'false');
+  setBackground('btnRight4L', state.settings.girar ? COMPASS_ON : COMPASS_OFF);
+  const view = state.view;
+  if (!view) return;
+  if (!state.settings.girar) {
+    view.setRotation(0);
+  } else if (state.prevX !== null && state.prevY !== null && state.currentX !== undefined && state.currentY !== undefined) {
+    view.setRotation(-computeAngle(state.prevX, state.prevY, state.currentX, state.currentY));
+  }
+}
 
 /** The maps as the test hook reports them. */
 export function mapSnapshot(): unknown {
+  const view = state.view;
+  const view2 = state.view2;
+  const round = (n: number) => Math.round(n * 1e6) / 1e6;
   return {
-    ready: false,
-    basemap: 'base_map',
-    layers: [],
-    view: { center: [0, 0], zoom: 0, rotation: 0 },
-    viewGraphics: [],
-    graphics: { glLayer: [], glLayerReal: [], glLayer2: [] },
-    picker: { basemap: 'base_map', center: [0, 0], zoom: 0 },
+    ready: !!view?.ready,
+    basemap: kit?.visibleBaseLayer(state.map) ?? 'base_map',
+    layers: (state.map?.layers ?? []).map((layer) => ({ id: layer.id, visible: 'visible' in layer ? !!layer.visible : true })),
+    view: view
+      ? { center: view.center().map(round), zoom: round(view.zoom()), rotation: round(view.rotation()) }
+      : { center: START_CENTER, zoom: START_ZOOM, rotation: 0 },
+    viewGraphics: kit?.snapshotGraphics(view?.graphics) ?? [],
+    graphics: {
+      glLayer: kit?.snapshotGraphics(state.glLayer) ?? [],
+      glLayerReal: kit?.snapshotGraphics(state.glLayerReal) ?? [],
+      glLayer2: kit?.snapshotGraphics(state.glLayer2) ?? [],
+    },
+    picker: view2
+      ? { basemap: kit?.visibleBaseLayer(state.map2) ?? 'base_map', center: view2.center().map(round), zoom: round(view2.zoom()) }
+      : { basemap: 'base_map', center: START_CENTER, zoom: START_ZOOM },
   };
 }

@@ -49,6 +49,8 @@ export function gotoMain(): void {
   show('btnMenu');
   // The badge keeps itself invisible until the first weather answer has filled it.
   if (state.settings.clima) show('climaDiv');
+  // The step was measured while the hint was still hidden.
+  state.menu?.refreshStep();
 }
 
 const BACK_MAIN_POPUPS = ['#popup-search', '#popup-perfil', '#popup-direcciones', '#popup-favoritos', '#popup-actividad'];

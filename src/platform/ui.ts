@@ -106,6 +106,8 @@ export function toast(text: string, closeTimeout: number): void {
 export interface Sheet {
   open(): void;
   close(): void;
+  /** Measures the swipe step again after its content changed. */
+  refreshStep(): void;
   /** Open, or opening. */
   readonly opened: boolean;
 }
@@ -136,6 +138,9 @@ export function createSheet(selector: string, options: SheetOptions): Sheet {
     close: () => {
       // Closing a closed sheet must run no handler.
       if (sheet.opened) sheet.close();
+    },
+    refreshStep: () => {
+      if (options.swipeToStep) sheet.setSwipeStep();
     },
     get opened() {
       return !!sheet.opened;

@@ -15,6 +15,8 @@ export interface PictureSymbol {
   url: string;
   width: number;
   height: number;
+  /** Where the picture sits on its point: centred, or standing on it (pins). */
+  anchor?: 'center' | 'bottom';
 }
 
 export interface LineSymbol {

@@ -1,0 +1,582 @@
+// The map seam's implementation over MapLibre GL JS. Only this folder imports
+// the library; the app sees the vocabulary of ./types.
+import { Map as LibreMap, setWorkerUrl, type MapMouseEvent } from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import {
+  bearingOfRotation, fromLibraryZoom, mapServerSource, prefixStyle, resolveVectorStyle, rotationOfBearing,
+  scaleOfZoom, serviceInfoUrl, serviceStyleUrl, toLibraryZoom, zoomOfScale,
+  type StyleLayer, type StyleSource, type VectorServiceInfo, type VectorStyle,
+} from './arcgis';
+import type {
+  AppMap, BaseLayer, Geometry, Graphic, GraphicsLayer, LonLat, MapPoint, MapView, Padding, PictureSymbol, RGBA, ThematicLayer,
+} from './types';
+
+setWorkerUrl(workerUrl);
+
+const EARTH_RADIUS = 6378137;
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP_PX = 8;
+const DEFAULT_MOVE_MS = 600;
+
+// ---------------------------------------------------------------------------
+// Rendering contract between layers and views
+
+/** Something a view can draw: graphics layers, thematic layers. */
+export interface Drawable {
+  readonly id: string;
+  visible: boolean;
+  /** Adds its sources and layers to a library map; `onChange` redraws there. */
+  attach(map: LibreMap, onChange: () => void): void;
+  detach(map: LibreMap): void;
+  /** The library's layer ids, lowest first. */
+  libraryLayerIds(): string[];
+}
+
+function isDrawable(layer: unknown): layer is Drawable {
+  return !!layer && typeof (layer as Drawable).attach === 'function';
+}
+
+// ---------------------------------------------------------------------------
+// Base layers
+
+type BaseId = BaseLayer['id'];
+
+export interface BaseLayerSource {
+  id: BaseId;
+  /** A VectorTileServer address, or a cached MapServer address. */
+  kind: 'vector' | 'tiled';
+  url: string;
+  visible: boolean;
+}
+
+interface BaseLayerImpl extends BaseLayer {
+  /** The layer's renamed sources and layers, fetched once for every map that shows it. */
+  content(): Promise<{ sources: Record<string, StyleSource>; layers: StyleLayer[]; glyphs?: string }>;
+  onVisibility(listener: () => void): void;
+}
+
+async function fetchJson<T>(url: string): Promise<T> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export function createBaseLayer(source: BaseLayerSource): BaseLayer {
+  let visible = source.visible;
+  const listeners: (() => void)[] = [];
+  let content: ReturnType<BaseLayerImpl['content']> | undefined;
+  const layer: BaseLayerImpl = {
+    id: source.id,
+    get visible() {
+      return visible;
+    },
+    set visible(value: boolean) {
+      if (value === visible) return;
+      visible = value;
+      for (const listener of listeners) listener();
+    },
+    onVisibility: (listener) => void listeners.push(listener),
+    content() {
+      content ??= loadBaseContent(source);
+      return content;
+    },
+  };
+  return layer;
+}
+
+async function loadBaseContent(source: BaseLayerSource) {
+  if (source.kind === 'tiled') {
+    const sources = { tiles: mapServerSource(source.url) };
+    const layers: StyleLayer[] = [{ id: 'tiles', type: 'raster', source: 'tiles' }];
+    return prefixStyle(source.id, { sources, layers }, true);
+  }
+  const [info, style] = await Promise.all([
+    fetchJson<VectorServiceInfo>(serviceInfoUrl(source.url)),
+    fetchJson<VectorStyle>(serviceStyleUrl(source.url)),
+  ]);
+  const resolved = resolveVectorStyle(style, source.url, info);
+  return { ...prefixStyle(source.id, resolved, true), glyphs: resolved.glyphs };
+}
+
+// ---------------------------------------------------------------------------
+// Graphics layers
+
+const rgba = (c: RGBA) => `rgba(${c[0]},${c[1]},${c[2]},${c[3]})`;
+
+function pictureId(symbol: PictureSymbol): string {
+  return `${symbol.url}|${symbol.width}x${symbol.height}`;
+}
+
+/** A circle of `radius` Web Mercator metres, as the app measures every distance. */
+function circleRing(center: LonLat, radius: number, steps = 48): LonLat[] {
+  const [cx, cy] = toMercator(center);
+  const ring: LonLat[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const a = (i / steps) * 2 * Math.PI;
+    ring.push(toLonLat([cx + radius * Math.cos(a), cy + radius * Math.sin(a)]));
+  }
+  return ring;
+}
+
+type Feature = { type: 'Feature'; geometry: unknown; properties: Record<string, unknown> };
+
+function featureOf(graphic: Graphic): Feature | null {
+  const { geometry, symbol } = graphic;
+  if (symbol.type === 'picture' && geometry.type === 'point') {
+    return {
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: geometry.coordinates },
+      properties: { kind: 'icon', icon: pictureId(symbol), anchor: symbol.anchor ?? 'center' },
+    };
+  }
+  if (symbol.type === 'line' && geometry.type === 'polyline') {
+    return {
+      type: 'Feature',
+      geometry: { type: 'LineString', coordinates: geometry.coordinates },
+      // Line widths are points, as the services give them.
+      properties: { kind: 'line', color: rgba(symbol.color), width: symbol.width * (4 / 3) },
+    };
+  }
+  if (symbol.type === 'fill') {
+    const ring = geometry.type === 'circle' ? circleRing(geometry.center, geometry.radius) : null;
+    if (!ring) return null;
+    return {
+      type: 'Feature',
+      geometry: { type: 'Polygon', coordinates: [ring] },
+      properties: {
+        kind: 'fill',
+        color: rgba(symbol.color),
+        outline: symbol.outline ? rgba(symbol.outline.color) : 'rgba(0,0,0,0)',
+      },
+    };
+  }
+  return null;
+}
+
+interface GraphicsLayerImpl extends GraphicsLayer, Drawable {}
+
+export function createGraphicsLayer(id: string, options: { visible?: boolean } = {}): GraphicsLayer {
+  const graphics: Graphic[] = [];
+  let visible = options.visible ?? true;
+  const attached = new Map<LibreMap, () => void>();
+  let pending = false;
+  const sourceId = `${id}::source`;
+  const ids = { fill: `${id}::fill`, line: `${id}::line`, icon: `${id}::icon` };
+
+  function data() {
+    const features: Feature[] = [];
+    for (const graphic of graphics) {
+      if (!graphic.visible) continue;
+      const feature = featureOf(graphic);
+      if (feature) features.push(feature);
+    }
+    return { type: 'FeatureCollection' as const, features };
+  }
+
+  function draw(map: LibreMap) {
+    const source = map.getSource(sourceId) as { setData(d: unknown): void } | undefined;
+    if (!source) return;
+    ensurePictures(map, graphics);
+    source.setData(data() as never);
+    const visibility = visible ? 'visible' : 'none';
+    for (const layerId of Object.values(ids)) if (map.getLayer(layerId)) map.setLayoutProperty(layerId, 'visibility', visibility);
+  }
+
+  // Many graphics are added one by one; they are drawn together once the caller is done.
+  function changed() {
+    if (pending) return;
+    pending = true;
+    queueMicrotask(() => {
+      pending = false;
+      for (const map of attached.keys()) draw(map);
+    });
+  }
+
+  const layer: GraphicsLayerImpl = {
+    id,
+    get visible() {
+      return visible;
+    },
+    set visible(value: boolean) {
+      visible = value;
+      changed();
+    },
+    graphics,
+    add(graphic) {
+      graphics.push(graphic);
+      changed();
+    },
+    addMany(list) {
+      graphics.push(...list);
+      changed();
+    },
+    removeAll() {
+      graphics.length = 0;
+      changed();
+    },
+    refresh: changed,
+    attach(map) {
+      attached.set(map, () => draw(map));
+      map.addSource(sourceId, { type: 'geojson', data: data() as never });
+      map.addLayer({
+        id: ids.fill, type: 'fill', source: sourceId, filter: ['==', ['get', 'kind'], 'fill'],
+        paint: { 'fill-color': ['to-color', ['get', 'color']], 'fill-outline-color': ['to-color', ['get', 'outline']] },
+      });
+      map.addLayer({
+        id: ids.line, type: 'line', source: sourceId, filter: ['==', ['get', 'kind'], 'line'],
+        layout: { 'line-join': 'round', 'line-cap': 'round' },
+        paint: { 'line-color': ['to-color', ['get', 'color']], 'line-width': ['get', 'width'] },
+      });
+      map.addLayer({
+        id: ids.icon, type: 'symbol', source: sourceId, filter: ['==', ['get', 'kind'], 'icon'],
+        layout: {
+          'icon-image': ['get', 'icon'],
+          'icon-anchor': ['get', 'anchor'],
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+          'icon-rotation-alignment': 'viewport',
+        },
+      });
+      draw(map);
+    },
+    detach(map) {
+      attached.delete(map);
+      for (const layerId of Object.values(ids)) if (map.getLayer(layerId)) map.removeLayer(layerId);
+      if (map.getSource(sourceId)) map.removeSource(sourceId);
+    },
+    libraryLayerIds: () => [ids.fill, ids.line, ids.icon],
+  };
+  return layer;
+}
+
+const loadingPictures = new WeakMap<LibreMap, Set<string>>();
+
+/** Loads each picture once per map, at the size the symbol asks for (pictures are drawn at 2x). */
+function ensurePictures(map: LibreMap, graphics: readonly Graphic[]) {
+  let loading = loadingPictures.get(map);
+  if (!loading) loadingPictures.set(map, (loading = new Set()));
+  for (const graphic of graphics) {
+    const symbol = graphic.symbol;
+    if (symbol.type !== 'picture') continue;
+    const id = pictureId(symbol);
+    if (loading.has(id) || map.hasImage(id)) continue;
+    loading.add(id);
+    const image = new Image();
+    image.onload = () => {
+      if (!map.hasImage(id)) map.addImage(id, image, { pixelRatio: image.naturalWidth / symbol.width });
+    };
+    image.onerror = () => loading!.delete(id);
+    image.src = symbol.url;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Maps
+
+interface AppMapImpl extends AppMap {
+  readonly baseLayers: readonly BaseLayer[];
+  onChange(listener: () => void): void;
+}
+
+export function createMap(baseLayers: BaseLayer[]): AppMap {
+  const layers: (GraphicsLayer | ThematicLayer)[] = [];
+  const listeners: (() => void)[] = [];
+  const notify = () => listeners.forEach((l) => l());
+  const map: AppMapImpl = {
+    baseLayers,
+    layers,
+    add(layer) {
+      const at = layers.indexOf(layer);
+      if (at >= 0) layers.splice(at, 1);
+      layers.push(layer);
+      notify();
+    },
+    remove(layer) {
+      const at = layers.indexOf(layer);
+      if (at < 0) return;
+      layers.splice(at, 1);
+      notify();
+    },
+    reorderToTop(layer) {
+      map.add(layer);
+    },
+    onChange: (listener) => void listeners.push(listener),
+  };
+  return map;
+}
+
+// ---------------------------------------------------------------------------
+// Views
+
+function toMercator([lon, lat]: LonLat): [number, number] {
+  const x = (lon * Math.PI * EARTH_RADIUS) / 180;
+  const y = EARTH_RADIUS * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+  return [x, y];
+}
+
+function toLonLat([x, y]: [number, number]): LonLat {
+  const lon = (x / EARTH_RADIUS) * (180 / Math.PI);
+  const lat = (2 * Math.atan(Math.exp(y / EARTH_RADIUS)) - Math.PI / 2) * (180 / Math.PI);
+  return [lon, lat];
+}
+
+function mapPoint(lngLat: { lng: number; lat: number }): MapPoint {
+  const [x, y] = toMercator([lngLat.lng, lngLat.lat]);
+  return { x, y, longitude: lngLat.lng, latitude: lngLat.lat };
+}
+
+export interface ViewOptions {
+  container: HTMLElement;
+  map: AppMap;
+  center: LonLat;
+  zoom: number;
+}
+
+interface MapViewImpl extends MapView {
+  readonly library: LibreMap;
+  readonly appMap: AppMapImpl;
+}
+
+export function createView(options: ViewOptions): MapView {
+  const appMap = options.map as AppMapImpl;
+  const library = new LibreMap({
+    container: options.container,
+    style: { version: 8, sources: {}, layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#f2efe9' } }] },
+    center: options.center,
+    zoom: toLibraryZoom(options.zoom),
+    attributionControl: false,
+    pitchWithRotate: false,
+    touchPitch: false,
+    dragRotate: false,
+    maxPitch: 0,
+    fadeDuration: 0,
+  });
+  library.touchZoomRotate.disableRotation();
+
+  const viewGraphics = createGraphicsLayer(`${options.container.id}::view`) as GraphicsLayerImpl;
+  const drawn = new Set<Drawable>();
+  const readyHandlers: (() => void)[] = [];
+  let ready = false;
+  let longPressFired = false;
+
+  function syncLayers() {
+    if (!ready) return;
+    const wanted = appMap.layers.filter(isDrawable);
+    for (const layer of [...drawn]) {
+      if (!wanted.includes(layer)) {
+        layer.detach(library);
+        drawn.delete(layer);
+      }
+    }
+    for (const layer of wanted) {
+      if (!drawn.has(layer)) {
+        layer.attach(library, () => undefined);
+        drawn.add(layer);
+      }
+    }
+    // Operational layers in list order, the last on top; the view's own graphics above all.
+    for (const layer of [...wanted, viewGraphics]) for (const id of layer.libraryLayerIds()) library.moveLayer(id);
+  }
+
+  function addBaseLayers() {
+    for (const base of appMap.baseLayers as BaseLayerImpl[]) {
+      base.content().then(
+        (content) => {
+          for (const [id, source] of Object.entries(content.sources)) {
+            if (!library.getSource(id)) library.addSource(id, source as never);
+          }
+          // Base layers stay beneath every operational layer.
+          const firstOperational = library.getStyle().layers.find((l) => l.id.includes('::'))?.id;
+          for (const layer of content.layers) {
+            if (library.getLayer(layer.id)) continue;
+            library.addLayer({ ...layer, layout: { ...layer.layout, visibility: base.visible ? 'visible' : 'none' } } as never, firstOperational);
+          }
+          if (content.glyphs && !library.getStyle().glyphs) library.setGlyphs(content.glyphs);
+        },
+        () => undefined, // A basemap that cannot be reached shows nothing; the map stays usable.
+      );
+      base.onVisibility(() => {
+        base.content().then((content) => {
+          for (const layer of content.layers) {
+            if (library.getLayer(layer.id)) library.setLayoutProperty(layer.id, 'visibility', base.visible ? 'visible' : 'none');
+          }
+        }, () => undefined);
+      });
+    }
+  }
+
+  library.on('load', () => {
+    ready = true;
+    addBaseLayers();
+    viewGraphics.attach(library, () => undefined);
+    syncLayers();
+    for (const handler of readyHandlers.splice(0)) handler();
+  });
+  appMap.onChange(syncLayers);
+
+  // Moves: each settles when it ends or when a later move interrupts it.
+  let settleCurrent: (() => void) | undefined;
+  function move(start: () => void, duration: number): Promise<void> {
+    settleCurrent?.();
+    return new Promise<void>((resolve) => {
+      let settled = false;
+      const settle = () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(guard);
+        library.off('moveend', settle);
+        if (settleCurrent === settle) settleCurrent = undefined;
+        resolve();
+      };
+      // A move that changes nothing may end without a moveend.
+      const guard = setTimeout(settle, duration + 500);
+      settleCurrent = settle;
+      start();
+      if (settled) return;
+      library.once('moveend', settle);
+    });
+  }
+
+  // Long press: held still for about half a second.
+  const canvas = library.getCanvasContainer();
+  let pressTimer: ReturnType<typeof setTimeout> | undefined;
+  let pressStart: { x: number; y: number } | undefined;
+  const longPressHandlers: ((p: MapPoint) => void)[] = [];
+  const cancelPress = () => {
+    if (pressTimer) clearTimeout(pressTimer);
+    pressTimer = undefined;
+    pressStart = undefined;
+  };
+  canvas.addEventListener('pointerdown', (event) => {
+    if (!event.isPrimary) return cancelPress();
+    longPressFired = false;
+    const rect = canvas.getBoundingClientRect();
+    pressStart = { x: event.clientX, y: event.clientY };
+    const point = { x: event.clientX - rect.left, y: event.clientY - rect.top };
+    pressTimer = setTimeout(() => {
+      pressTimer = undefined;
+      longPressFired = true;
+      const lngLat = library.unproject([point.x, point.y]);
+      for (const handler of longPressHandlers) handler(mapPoint(lngLat));
+    }, LONG_PRESS_MS);
+  });
+  canvas.addEventListener('pointermove', (event) => {
+    if (!pressStart) return;
+    if (Math.hypot(event.clientX - pressStart.x, event.clientY - pressStart.y) > LONG_PRESS_SLOP_PX) cancelPress();
+  });
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) canvas.addEventListener(type, cancelPress);
+  canvas.addEventListener('contextmenu', (event) => event.preventDefault());
+
+  const view: MapViewImpl = {
+    library,
+    appMap,
+    get ready() {
+      return ready;
+    },
+    center: () => {
+      const c = library.getCenter();
+      return [c.lng, c.lat];
+    },
+    zoom: () => fromLibraryZoom(library.getZoom()),
+    scale: () => scaleOfZoom(fromLibraryZoom(library.getZoom())),
+    rotation: () => rotationOfBearing(library.getBearing()),
+    setRotation: (degrees) => library.setBearing(bearingOfRotation(degrees)),
+    graphics: viewGraphics,
+    goTo(target, moveOptions = {}) {
+      const zoom = target.zoom ?? (target.scale !== undefined ? zoomOfScale(target.scale) : undefined);
+      const duration = moveOptions.animate === false ? 0 : moveOptions.duration ?? DEFAULT_MOVE_MS;
+      return move(() => {
+        library.easeTo({
+          ...(target.center ? { center: target.center } : {}),
+          ...(zoom !== undefined ? { zoom: toLibraryZoom(zoom) } : {}),
+          ...(target.rotation !== undefined ? { bearing: bearingOfRotation(target.rotation) } : {}),
+          duration,
+        });
+      }, duration);
+    },
+    goToGraphics(list, moveOptions = {}) {
+      const bounds = boundsOf(list);
+      if (!bounds) return Promise.resolve();
+      const duration = moveOptions.duration ?? DEFAULT_MOVE_MS;
+      const padding: Padding = { top: 40, right: 40, bottom: 40, left: 40, ...(moveOptions.padding ?? {}) };
+      return move(() => {
+        library.fitBounds(bounds, {
+          padding,
+          duration,
+          bearing: library.getBearing(),
+          ...(moveOptions.maxZoom !== undefined ? { maxZoom: toLibraryZoom(moveOptions.maxZoom) } : {}),
+        });
+      }, duration);
+    },
+    whenReady(handler) {
+      if (ready) queueMicrotask(handler);
+      else readyHandlers.push(handler);
+    },
+    onTap(handler) {
+      library.on('click', (event: MapMouseEvent) => {
+        if (longPressFired) return void (longPressFired = false);
+        handler(mapPoint(event.lngLat));
+      });
+    },
+    onLongPress(handler) {
+      longPressHandlers.push(handler);
+    },
+    onDrag(handler) {
+      library.on('dragstart', () => handler('start'));
+      library.on('move', () => handler('update'));
+      library.on('dragend', () => handler('end'));
+    },
+    resize: () => library.resize(),
+  };
+  return view;
+}
+
+function boundsOf(graphics: readonly Graphic[]): [[number, number], [number, number]] | null {
+  let west = Infinity, south = Infinity, east = -Infinity, north = -Infinity;
+  const take = ([lon, lat]: LonLat) => {
+    west = Math.min(west, lon); east = Math.max(east, lon);
+    south = Math.min(south, lat); north = Math.max(north, lat);
+  };
+  for (const { geometry } of graphics) {
+    if (geometry.type === 'point') take(geometry.coordinates);
+    else if (geometry.type === 'polyline') geometry.coordinates.forEach(take);
+    else circleRing(geometry.center, geometry.radius, 8).forEach(take);
+  }
+  return Number.isFinite(west) ? [[west, south], [east, north]] : null;
+}
+
+// ---------------------------------------------------------------------------
+// Snapshot for the test hook
+
+export interface GraphicSnap {
+  geometry: Geometry['type'];
+  coordinates: number[] | number[][];
+  radius?: number;
+  attributes: Record<string, unknown>;
+  visible: boolean;
+  color?: RGBA;
+  width?: number;
+  picture?: string;
+}
+
+export function snapshotGraphics(layer: GraphicsLayer | undefined): GraphicSnap[] {
+  if (!layer) return [];
+  return layer.graphics.map((g) => {
+    const snap: GraphicSnap = {
+      geometry: g.geometry.type,
+      coordinates: g.geometry.type === 'circle' ? [...g.geometry.center] : g.geometry.type === 'point' ? [...g.geometry.coordinates] : g.geometry.coordinates.map((c) => [...c]),
+      attributes: { ...g.attributes },
+      visible: g.visible,
+    };
+    if (g.geometry.type === 'circle') snap.radius = g.geometry.radius;
+    if (g.symbol.type === 'line' || g.symbol.type === 'fill') snap.color = [...g.symbol.color];
+    if (g.symbol.type === 'line') snap.width = g.symbol.width;
+    if (g.symbol.type === 'picture') snap.picture = g.symbol.url;
+    return snap;
+  });
+}
+
+export function visibleBaseLayer(map: AppMap | undefined): string {
+  return (map as AppMapImpl | undefined)?.baseLayers.find((b) => b.visible)?.id ?? 'base_map';
+}
