@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWorld, storage, toMainScreen, waitForTutorial, type World } from './world';
+import { startWorld, storage, toMainScreen, waitForMapReady, waitForTutorial, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -23,8 +23,9 @@ describe('start-up and the stored keys', () => {
     expect(await page.locator('#splashDiv').isVisible()).toBe(true);
     expect(await page.locator('#tutorialDiv').isVisible()).toBe(false);
     await waitForTutorial(page);
+    await waitForMapReady(page);
     expect(await page.locator('#splashDiv').isVisible()).toBe(false);
-    expect(await storage(page)).toEqual({ marker: '6', girar: 'true', historial: '[]', favoritos: '[]' });
+    expect(await storage(page)).toEqual({ marker: '6', girar: 'true', historial: '[]', favoritos: '[]', firstPosition: '' });
     expect(await riderState(page)).toEqual({ currentUser: null, currentMarker: 6, girar: true, historial: [], favoritos: [] });
     expect(await compassColour(page)).toBe(LIGHT_BLUE);
     await toMainScreen(page);
@@ -37,10 +38,11 @@ describe('start-up and the stored keys', () => {
   it('a later run keeps every stored value and restores the rider as text, without any request', async () => {
     const user = { NOMBRE: '<b>Ana</b> María', IDENTIFICADOR: 'ana@correo.co', ID_USUARIO: 9, PhotoURL: 'javascript:alert(1)' };
     const places = JSON.stringify([{ x: -74.08, y: 4.62, text: 'CL 26 # 13 - 45', type: 'resultado' }]);
-    const stored = { marker: '2', girar: 'false', historial: places, favoritos: '[]', user: JSON.stringify(user) };
+    const stored = { marker: '2', girar: 'false', historial: places, favoritos: '[]', user: JSON.stringify(user), firstPosition: '' };
     world.server.clearLog();
     const { page } = await world.open({ storage: stored });
     await waitForTutorial(page);
+    await waitForMapReady(page);
     expect(await storage(page)).toEqual(stored);
     const state = await riderState(page);
     expect(state.currentMarker).toBe(2);
@@ -64,7 +66,7 @@ describe('start-up and the stored keys', () => {
   });
 
   it('damaged stored texts do not stop start-up and stay as they are until the app writes them', async () => {
-    const stored = { marker: '9', girar: 'true', user: '{"NOMBRE": "Ana"', historial: 'not json', favoritos: '{"x": 1}' };
+    const stored = { marker: '9', girar: 'true', user: '{"NOMBRE": "Ana"', historial: 'not json', favoritos: '{"x": 1}', firstPosition: '' };
     const { page, errors } = await world.open({ storage: stored });
     await toMainScreen(page);
     const state = await riderState(page);

@@ -41,7 +41,7 @@ export interface OpenOptions {
   shell?: 'Android' | 'iOS';
   /** Local storage as the page finds it at its first load. */
   storage?: Record<string, string>;
-  /** The device clock at load (Playwright's clock then runs on from it). */
+  /** The device clock at load, in Corvena's time zone (Playwright's clock then runs on from it). */
   time?: Date;
   /** Phone-sized viewport unless told otherwise. */
   viewport?: { width: number; height: number };
@@ -66,6 +66,7 @@ export async function startWorld(serverOptions: Record<string, unknown> = {}): P
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },
       locale: 'es-CO',
+      timezoneId: 'America/Bogota',
       permissions: options.geolocation ? ['geolocation'] : [],
       geolocation: options.geolocation,
     });
@@ -110,9 +111,13 @@ export async function waitForTutorial(page: Page): Promise<void> {
   await page.locator('#tutorialDiv').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
-/** From a fresh load to the main screen, through the tutorial's "Omitir". */
+/** From a fresh load to the main screen: the first-run location notice's "Aceptar" when it shows, then "Omitir". */
 export async function toMainScreen(page: Page): Promise<void> {
   await waitForTutorial(page);
+  await waitForMapReady(page);
+  const notice = page.locator('.dialog.modal-in .dialog-button');
+  if (await notice.count()) await notice.first().click();
+  await page.locator('.dialog-backdrop.backdrop-in').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
   await page.locator('#tutorialDiv .swiper-slide-active .tutorial-skip').click();
   await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
 }
@@ -134,4 +139,12 @@ export async function storage(page: Page): Promise<Record<string, string>> {
     }
     return out;
   });
+}
+
+export async function snapshot(page: Page): Promise<any> {
+  return page.evaluate(() => (window as any).pedaliaTest.snapshot());
+}
+
+export async function waitForMapReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).pedaliaTest?.snapshot().ready === true, undefined, { timeout: 20_000 });
 }
