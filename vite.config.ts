@@ -25,6 +25,11 @@ export default defineTestConfig({
   publicDir: false,
   base: './',
   plugins: [copyImages()],
+  resolve: {
+    // The UI kit's package exports only its bundles and components; the app
+    // assembles a smaller core from its internal modules (see src/platform/ui.ts).
+    alias: [{ find: /^framework7\/internal\/(.*)$/, replacement: resolve(import.meta.dirname, 'node_modules/framework7/$1') }],
+  },
   build: {
     outDir,
     emptyOutDir: true,

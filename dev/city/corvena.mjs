@@ -282,7 +282,7 @@ function gridStreet(rand, line) {
     : null;
   return {
     name: `${word} ${label}`, abbr: `${short} ${label}`, kind: line.kind, family: line.family,
-    number: line.number, ...polyline(pts), stopsShort,
+    ...polyline(pts), stopsShort,
   };
 }
 

@@ -19,6 +19,11 @@ export interface RiderPosition {
 
 const DEGREE = Math.PI / 180;
 
+/** The rider's position from the state's last fix, or undefined before the first accepted one. */
+export function riderAt(x: number | undefined, y: number | undefined): RiderPosition | undefined {
+  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) ? { x, y } : undefined;
+}
+
 /**
  * A coordinate as a number. Texts are read by their leading numeric part, as the
  * services sometimes pad them or add units; anything unreadable is NaN.

@@ -7,7 +7,7 @@ import { gotoSplash, markMarkerCell, showSplashMessage } from './screens';
 import { computeAngle } from './geo';
 import { getItem, setItem } from '../platform/storage';
 import { byId, el, setBackground, toggleClass } from '../platform/page';
-import { localHour } from '../platform/clock';
+import { localHour, mark } from '../platform/clock';
 import { notice } from '../platform/ui';
 import type { BaseLayer, LonLat, MapView, PictureSymbol } from '../platform/map';
 import { updateSitios } from '../account/places';
@@ -91,6 +91,7 @@ export function initMap2(): void {
 }
 
 function onMainViewReady(view: MapView): void {
+  mark('pedalia:main-view-ready');
   if (getItem('firstPosition') === null) {
     // Written first, so a run closed while the notice shows does not show it again.
     setItem('firstPosition', '');

@@ -24,3 +24,8 @@ export function cancelTimer(id: number | undefined): void {
     window.clearInterval(id);
   }
 }
+
+/** A named moment on the page's performance timeline (read by the benchmark). */
+export function mark(name: string): void {
+  performance.mark(name);
+}

@@ -1,6 +1,17 @@
 // The mobile UI kit: the application object, dialogs, preloaders, sheets, popups,
 // the side panel, toasts and the tutorial's slide swiper.
-import Framework7 from 'framework7/lite';
+// The kit's own core, without the page router, views, navbars and toolbars that
+// its packaged builds carry: this app has one page and switches blocks itself.
+import type Framework7Type from 'framework7/lite';
+import Framework7Core from 'framework7/internal/components/app/app-class.js';
+import DeviceModule from 'framework7/internal/modules/device/device.js';
+import SupportModule from 'framework7/internal/modules/support/support.js';
+import UtilsModule from 'framework7/internal/modules/utils/utils.js';
+import ResizeModule from 'framework7/internal/modules/resize/resize.js';
+import TouchModule from 'framework7/internal/modules/touch/touch.js';
+import StoreModule from 'framework7/internal/modules/store/store.js';
+import TouchRipple from 'framework7/internal/components/touch-ripple/touch-ripple.js';
+import Modal from 'framework7/internal/components/modal/modal.js';
 import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
 import Sheet from 'framework7/components/sheet';
@@ -28,9 +39,11 @@ import 'framework7/components/toggle/css';
 import 'swiper/css';
 import 'swiper/css/pagination';
 
+const Framework7 = Framework7Core as typeof Framework7Type;
+Framework7.use([DeviceModule, SupportModule, UtilsModule, ResizeModule, TouchModule, StoreModule, TouchRipple, Modal]);
 Framework7.use([Dialog, Preloader, Sheet, Popup, PanelComponent, Toast, Swipeout, Fab]);
 
-type F7App = InstanceType<typeof Framework7>;
+type F7App = InstanceType<typeof Framework7Type>;
 let app: F7App | undefined;
 
 /** Creates the application object: Material look everywhere, Spanish dialog buttons. */

@@ -15,7 +15,7 @@ async function settle(page: Page) {
 
 describe('the tutorial', () => {
   it('walks through three slides and "Iniciar" leaves it', async () => {
-    const { page } = await world.open();
+    const { page } = await world.open({ storage: { firstPosition: '' } });
     await waitForTutorial(page);
     expect(await activeHeading(page)).toBe('Busca, planifica, guarda y sigue rutas en bici por la ciudad de Corvena.');
     expect(await page.locator('#tutorialDiv .swiper-pagination-bullet').count()).toBe(3);
@@ -32,7 +32,7 @@ describe('the tutorial', () => {
   });
 
   it('"Omitir" on the second slide leaves it too', async () => {
-    const { page } = await world.open();
+    const { page } = await world.open({ storage: { firstPosition: '' } });
     await waitForTutorial(page);
     await page.locator('#tutorialDiv .swiper-slide-active .tutorial-next').click();
     await settle(page);

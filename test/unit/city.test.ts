@@ -45,6 +45,17 @@ describe('the synthetic city', () => {
     expect(first.geojson).toEqual(city);
   });
 
+  it('is the same city in another process', async () => {
+    // Typed loosely: the app's type set is the browser's, without Node's modules.
+    const { execFileSync } = await import('node:child_process' as string);
+    const node = (globalThis as unknown as { process: { execPath: string } }).process.execPath;
+    const module = new URL('../../dev/city/corvena.mjs', import.meta.url).href;
+    const script = `import(${JSON.stringify(module)}).then((c) => process.stdout.write(JSON.stringify(c.buildCity())))`;
+    const there: string = execFileSync(node, ['--input-type=module', '-e', script], { maxBuffer: 64 * 1024 * 1024, encoding: 'utf8' });
+    expect(there.length).toBeGreaterThan(100_000);
+    expect(there === JSON.stringify(buildCity())).toBe(true);
+  });
+
   it('lies around the centre, about 6 km across, inside the service area', () => {
     const points: Point[] = [
       ...graph.nodes.map((n): Point => [n.lon, n.lat]),

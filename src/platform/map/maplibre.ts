@@ -1,7 +1,8 @@
 // The map seam's implementation over MapLibre GL JS. Only this folder imports
 // the library; the app sees the vocabulary of ./types.
-import { Map as LibreMap, setWorkerUrl, type MapMouseEvent } from 'maplibre-gl';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+// Version 5 ships its worker inside the main bundle: one script, and less code
+// than version 6's separate main and worker files together.
+import maplibregl, { type MapMouseEvent } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import {
   bearingOfRotation, fromLibraryZoom, mapServerSource, prefixStyle, resolveVectorStyle, rotationOfBearing,
@@ -12,7 +13,8 @@ import type {
   AppMap, BaseLayer, Geometry, Graphic, GraphicsLayer, LonLat, MapPoint, MapView, Padding, PictureSymbol, RGBA, ThematicLayer,
 } from './types';
 
-setWorkerUrl(workerUrl);
+const LibreMap = maplibregl.Map;
+type LibreMap = maplibregl.Map;
 
 const EARTH_RADIUS = 6378137;
 const LONG_PRESS_MS = 500;
