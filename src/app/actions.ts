@@ -8,8 +8,12 @@ import { bindActions } from '../platform/page';
 import { gotoActividad } from '../account/activity';
 import { gotoFavoritos2 } from '../account/favorites';
 import { eliminarCuenta, logout } from '../account/session';
-import { gotoDirecciones2 } from '../trip/search';
+import { gotoDirecciones2, invertir } from '../trip/search';
 import { centrarGPS } from '../trip/position';
+import { changeRoute } from '../trip/planning';
+import { backDetalleRuta, cancelarRuta, gotoDetalleRuta } from '../trip/confirm';
+import { aceptarDireccion, backDirecciones3 } from '../trip/picker';
+import { inicioRuta } from '../trip/guidance';
 
 const index = (arg: string | undefined) => Number(arg ?? 0);
 
@@ -22,5 +26,10 @@ export function bindPageActions(): void {
     updateMarker: (arg) => updateMarker(index(arg)),
     gotoFavoritos2: (arg) => gotoFavoritos2(arg),
     gotoActividad, logout, eliminarCuenta, gotoDirecciones2, centrarGPS,
+    invertir,
+    changeRoute: (arg) => changeRoute(index(arg)),
+    gotoDetalleRuta, backDetalleRuta, cancelarRuta, inicioRuta,
+    aceptarDireccion: () => void aceptarDireccion(),
+    backDirecciones3,
   });
 }

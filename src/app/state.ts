@@ -1,7 +1,8 @@
 // The module-level state shared by the whole app: one object, created at script
 // load with its initial values, read and written by every subsystem. Each field
 // is documented once, here.
-import type { Sheet, Panel, SearchBox } from '../platform/ui';
+import type { Sheet, Panel } from '../platform/ui';
+import type { SearchBox } from '../platform/search';
 import type { BaseLayer, GraphicsLayer, Graphic, MapView, PictureSymbol, AppMap, ThematicLayer } from '../platform/map';
 import type { PlaceItem, PlaceRecord, RoutePath, RouteInstruction, RouteResult, Settings, TrackPoint, UserRecord } from './types';
 

@@ -112,8 +112,16 @@ export function hidePreloader(): void {
   preloader = undefined;
 }
 
+/** A toast of plain text. */
 export function toast(text: string, closeTimeout: number): void {
-  kit().toast.create({ text, position: 'top', closeTimeout }).open();
+  const span = document.createElement('span');
+  span.textContent = text;
+  toastNode(span, closeTimeout);
+}
+
+/** A toast whose content is built as page nodes (texts inside it are text, not markup). */
+export function toastNode(content: HTMLElement, closeTimeout: number): void {
+  kit().toast.create({ text: content.outerHTML, position: 'top', closeTimeout }).open();
 }
 
 export interface Sheet {

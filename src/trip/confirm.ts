@@ -1,3 +1,104 @@
-// The route confirmation panel.
+// The route confirmation panel: the trip's ends, the alternatives with their
+// figures, the climb in the detail view; on to guidance or back.
+import { state } from '../app/state';
+import { gotoMain } from '../app/screens';
+import { updateCLeyenda } from '../app/layers';
+import { byId, el, hide, setText, show } from '../platform/page';
+import { now } from '../platform/clock';
+import { toastNode } from '../platform/ui';
+import type { RoutePath } from '../app/types';
+import { arrivalText, climb, distanceKmText, durationText } from './figures';
+import { chosenOption } from './planning';
+import { gotoDirecciones } from './search';
+import { centrarGPS } from './position';
 
-export function cancelarRuta(): void {}
+const NBSP = '\u00a0';
+
+/** The option row: shown for two or three routes, "Opción 1" marked; none for a single route. */
+export function showOptionRow(paths: number): void {
+  hide('inicioRutaContainer');
+  for (let i = 1; i <= 3; i++) {
+    hide(`inicioRutaBtn${i}`);
+    byId(`inicioRutaBtn${i}`).classList.remove('active');
+  }
+  if (paths !== 2 && paths !== 3) return;
+  show('inicioRutaContainer', 'flex');
+  for (let i = 1; i <= paths; i++) show(`inicioRutaBtn${i}`);
+  byId('inicioRutaBtn1').classList.add('active');
+}
+
+function layersToast(): HTMLElement {
+  return el(
+    'div',
+    { class: 'capas-toast' },
+    el('span', { class: 'capas-toast-icon' }, el('i', { class: 'material-icons' }, 'layers')),
+    el('span', {}, 'Entra a las capas para activar las de tu interés, entre ellas, ', el('b', {}, 'ciclorrutas, nivel de riesgo por hurto de bicicletas, ciclovía, entre otras')),
+  );
+}
+
+export function gotoConfirmacion(): void {
+  updateCLeyenda();
+  setText('confirmacionDireccionFrom', state.currentItem2?.text ?? '');
+  setText('confirmacionDireccionTo', state.currentItem?.text ?? '');
+  show('containerRutaOpts');
+  hide('containerRutaDetalle');
+  for (const id of ['homeMsgDiv', 'climaDiv', 'btnRight5', 'btnLeft']) hide(id);
+  show('btnRightTop');
+  show('btnLeftTop');
+  show('inicioRutaDiv');
+  for (const id of ['rutaMsgDiv', 'enRutaDiv', 'enRuta2Div']) hide(id);
+  toastNode(layersToast(), 5000);
+}
+
+function climbNodes(path: RoutePath): Node[] {
+  const { ascent, descent } = climb(path.instructions ?? []);
+  return [
+    document.createTextNode(`${ascent}${NBSP}mts.${NBSP}`),
+    el('i', { class: 'material-icons climb-up' }, 'arrow_upward'),
+    document.createTextNode(`${NBSP}${NBSP}${NBSP}${descent}${NBSP}mts.${NBSP}`),
+    el('i', { class: 'material-icons climb-down' }, 'arrow_downward'),
+  ];
+}
+
+/** Fills both views' figures for `current_path`; the arrival is the device clock now plus its time. */
+export function previewPathPrev(): void {
+  const path = state.current_path as RoutePath;
+  if (typeof path.time !== 'number') return;
+  const figures: [string, string][] = [
+    ['confirmacionTiempo', durationText(path.time)],
+    ['confirmacionPuntos', arrivalText(now(), path.time)],
+    ['confirmacionDistancia', distanceKmText(path.distance)],
+  ];
+  for (const [id, text] of figures) {
+    setText(id, text);
+    setText(`${id}2`, text);
+  }
+  setText('confirmacionOpt', `Opción ${chosenOption + 1}`);
+  byId('confirmacionElevacion').replaceChildren(...climbNodes(path));
+}
+
+export function gotoDetalleRuta(): void {
+  hide('containerRutaOpts');
+  show('containerRutaDetalle');
+}
+
+export function backDetalleRuta(): void {
+  hide('containerRutaDetalle');
+  show('containerRutaOpts');
+}
+
+/** Leaves the panel for where planning began; the trip ends and the routes in memory stay. */
+export function cancelarRuta(): void {
+  const { glLayer, glLayerReal } = state;
+  if (glLayerReal) {
+    glLayerReal.removeAll();
+    glLayerReal.visible = false;
+  }
+  if (glLayer) {
+    glLayer.removeAll();
+    glLayer.visible = false;
+  }
+  centrarGPS();
+  if (state.searchPath) gotoDirecciones();
+  else gotoMain();
+}

@@ -526,7 +526,8 @@ export function createView(options: ViewOptions): MapView {
     },
     onDrag(handler) {
       library.on('dragstart', () => handler('start'));
-      library.on('move', () => handler('update'));
+      // Only the rider's dragging counts, not the glide that follows it or a programmed move.
+      library.on('drag', () => handler('update'));
       library.on('dragend', () => handler('end'));
     },
     resize: () => library.resize(),
