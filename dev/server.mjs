@@ -129,7 +129,9 @@ export async function startServer(options = {}) {
     const platform = cookie?.[1] ?? options.shell;
     if (!platform) return ctx.send(404, '', 'text/plain');
     const script = await readFile(SHELL_SCRIPT, 'utf8');
-    return ctx.send(200, `window.__pedaliaShellPlatform = ${JSON.stringify(platform)};\n${script}`, TYPES['.js']);
+    // The ride button is for a person trying the app; tests drive the simulator themselves.
+    const button = !cookie && options.shell ? 'window.__pedaliaShellButton = true;\n' : '';
+    return ctx.send(200, `window.__pedaliaShellPlatform = ${JSON.stringify(platform)};\n${button}${script}`, TYPES['.js']);
   }
 
   // A small control surface for a person trying the app: GET /__dev/log, POST /__dev/fail?service=&mode=

@@ -4,10 +4,12 @@
 // from it, so a typed address, a place name and a map point all agree with the
 // streets that the basemaps draw and the router follows.
 //
-// Addresses are measured along the street from the crossing "behind" the point:
-// calles are numbered northwards and carreras westwards, so an address on a
-// carrera counts from the calle to its south, one on a calle from the carrera to
-// its east. Avenues count from the grid streets that cross them.
+// Addresses count from the crossing "behind" the point: calles are numbered
+// northwards and carreras westwards, so an address on a carrera counts the
+// metres north of the calle to its south, one on a calle the metres west of the
+// carrera to its east. Avenues count from the grid streets that cut across them
+// most squarely. A point beyond the first crossing (south of Calle 1, east of
+// Carrera 1) counts back from it and says so: "KR 7 # 1 - 20 SUR".
 import { CENTER, cityGeoJSON } from './corvena.mjs';
 
 const EARTH = 6371008.8;
@@ -36,13 +38,6 @@ export function words(text) {
 function matchesWords(query, text) {
   const have = words(text);
   return query.length > 0 && query.every((q) => have.some((w) => w.startsWith(q)));
-}
-
-/** "32" → 32, "16A" → 16.1: the order of street numbers. */
-function numberOrder(label) {
-  const m = /^(\d+)([A-Z]?)$/.exec(label);
-  if (!m) return NaN;
-  return Number(m[1]) + (m[2] ? (m[2].charCodeAt(0) - 64) / 10 : 0);
 }
 
 function family(abbr) {
@@ -101,54 +96,76 @@ function buildStreets() {
   for (const feature of cityGeoJSON().streets.features) {
     const { name, abbr, kind } = feature.properties;
     if (!byAbbr.has(abbr)) byAbbr.set(abbr, { name, abbr, kind, family: family(abbr), label: abbr.split(' ').slice(1).join(' '), pieces: [] });
-    byAbbr.get(abbr).pieces.push({ ...line(feature.geometry.coordinates.map(toPlane)), crossings: [] });
+    byAbbr.get(abbr).pieces.push(line(feature.geometry.coordinates.map(toPlane)));
   }
   const streets = [...byAbbr.values()];
   for (const street of streets) {
     const { pts } = street.pieces.reduce((a, b) => (b.length > a.length ? b : a));
     const [dx, dy] = [pts[pts.length - 1][0] - pts[0][0], pts[pts.length - 1][1] - pts[0][1]];
-    // An avenue is addressed from the family of streets that cuts across it most squarely.
     street.crossFamily = street.family === 'calle' ? 'carrera'
       : street.family === 'carrera' ? 'calle'
         : Math.abs(dx) >= Math.abs(dy) ? 'carrera' : 'calle';
+    // The axis along which the numbers of the cross streets grow: westwards past carreras, northwards past calles.
+    street.axis = street.crossFamily === 'carrera' ? ([x]) => -x : ([, y]) => y;
+    street.crossings = [];
   }
-  // Crossings: where a piece of a street meets a piece of a street of its cross family.
   for (const street of streets) {
     for (const piece of street.pieces) {
       for (const other of streets) {
-        if (other === street || other.family !== street.crossFamily) continue;
+        if (other.family !== street.crossFamily) continue;
         for (const otherPiece of other.pieces) {
           for (let i = 1; i < piece.pts.length; i++) {
             for (let j = 1; j < otherPiece.pts.length; j++) {
               const hit = segmentCross(piece.pts[i - 1], piece.pts[i], otherPiece.pts[j - 1], otherPiece.pts[j]);
               if (!hit) continue;
-              const s = piece.cum[i - 1] + hit.t * (piece.cum[i] - piece.cum[i - 1]);
-              if (!piece.crossings.some((c) => c.street === other && Math.abs(c.s - s) < 1)) {
-                piece.crossings.push({ s, street: other, label: other.label, order: numberOrder(other.label) });
-              }
+              const a = piece.pts[i - 1], b = piece.pts[i];
+              const u = street.axis([a[0] + hit.t * (b[0] - a[0]), a[1] + hit.t * (b[1] - a[1])]);
+              if (!street.crossings.some((c) => c.street === other)) street.crossings.push({ u, street: other, label: other.label });
             }
           }
         }
       }
-      piece.crossings.sort((a, b) => a.s - b.s);
-      // +1 when the numbers of the cross streets grow along the piece.
-      const first = piece.crossings[0], last = piece.crossings[piece.crossings.length - 1];
-      piece.sign = first && last && last.order < first.order ? -1 : 1;
     }
+    street.crossings.sort((a, b) => a.u - b.u);
   }
   return streets;
 }
 
 const plate = (metres) => String(Math.max(1, Math.round(metres))).padStart(2, '0');
 
-/** The address of the point at distance s along a piece of a street. */
-function addressAt(street, piece, s) {
-  const behind = piece.crossings.filter((c) => (piece.sign > 0 ? c.s <= s + 0.5 : c.s >= s - 0.5));
-  const from = behind.length
-    ? (piece.sign > 0 ? behind[behind.length - 1] : behind[0])
-    : piece.crossings.reduce((a, c) => (!a || Math.abs(c.s - s) < Math.abs(a.s - s) ? c : a), null);
-  if (!from) return street.abbr;
-  return `${street.abbr} # ${from.label} - ${plate(Math.abs(s - from.s))}`;
+/** Which way a count back from the first crossing goes, in the city's words. */
+const BEYOND = { calle: 'SUR', carrera: 'ESTE' };
+
+/** The address of a point (plane metres) on a street. */
+function addressAt(street, p) {
+  const u = street.axis(p);
+  const { crossings } = street;
+  if (!crossings.length) return street.abbr;
+  let behind = null;
+  for (const c of crossings) if (c.u <= u + 0.01) behind = c;
+  if (behind) return `${street.abbr} # ${behind.label} - ${plate(u - behind.u)}`;
+  const first = crossings[0];
+  return `${street.abbr} # ${first.label} - ${plate(first.u - u)} ${BEYOND[street.crossFamily]}`;
+}
+
+/** The point of a street where its axis reads `u`; in a gap (the river), the nearest end of a piece. */
+function pointOnAxis(street, u) {
+  let best = null;
+  for (const piece of street.pieces) {
+    for (let i = 1; i < piece.pts.length; i++) {
+      const a = piece.pts[i - 1], b = piece.pts[i];
+      const ua = street.axis(a), ub = street.axis(b);
+      if ((u - ua) * (u - ub) <= 0 && ua !== ub) {
+        const t = (u - ua) / (ub - ua);
+        return [a[0] + t * (b[0] - a[0]), a[1] + t * (b[1] - a[1])];
+      }
+      for (const q of [a, b]) {
+        const miss = Math.abs(street.axis(q) - u);
+        if (!best || miss < best.miss) best = { miss, point: q };
+      }
+    }
+  }
+  return best?.point ?? null;
 }
 
 // ---------------------------------------------------------------------------- districts
@@ -218,7 +235,7 @@ function build() {
     }, null);
     return {
       near,
-      dirtrad: addressAt(near.street, near.piece, near.s),
+      dirtrad: addressAt(near.street, near.point),
       road: near.street.name,
       neighbourhood: park ? park.name.replace(/^Parque (de la |de los |del |)/, '') : 'Corvena',
       district,
@@ -276,8 +293,9 @@ const STREET_WORDS = {
 
 /**
  * Reads a city-style address: "KR 7 # 32 - 16", "Carrera 7 No. 32-16",
- * "CL 26 13 45", "AV JIMENEZ # 13 - 10", or a street alone ("Calle 26").
- * Gives { type, street, cross, plate } with the parts found, or null.
+ * "CL 26 13 45", "AV JIMENEZ # 13 - 10", "KR 7 # 1 - 20 SUR", or a street
+ * alone ("Calle 26"). Gives { type, street, cross, plate, beyond } with the
+ * parts found, or null.
  */
 export function parseAddress(text) {
   const tokens = fold(text)
@@ -306,8 +324,10 @@ export function parseAddress(text) {
   }
   const cross = label();
   const plateText = /^\d+$/.test(tokens[i] ?? '') ? tokens[i++] : null;
+  const beyond = tokens[i] === 'SUR' || tokens[i] === 'ESTE';
+  if (beyond) i++;
   if (i < tokens.length) return null;
-  return { type, street, cross, plate: plateText === null ? null : Number(plateText) };
+  return { type, street, cross, plate: plateText === null ? null : Number(plateText), beyond };
 }
 
 function findStreet(parsed) {
@@ -328,15 +348,12 @@ export function geocodeAddress(text) {
   const street = findStreet(parsed);
   if (!street) return null;
   if (!parsed.cross) return { street, dirtrad: street.abbr, lon: street.lon, lat: street.lat, exact: false };
-  for (const piece of street.pieces) {
-    const at = piece.crossings.find((c) => c.label === parsed.cross);
-    if (!at) continue;
-    const metres = parsed.plate ?? 0;
-    const s = Math.max(0, Math.min(piece.length, at.s + piece.sign * metres));
-    const [lon, lat] = toLonLat(pointAt(piece, s));
-    return { street, dirtrad: `${street.abbr} # ${at.label} - ${plate(metres)}`, lon, lat, exact: true };
-  }
-  return { street, dirtrad: '', lon: null, lat: null, exact: true };
+  const at = street.crossings.find((c) => c.label === parsed.cross);
+  if (!at) return { street, dirtrad: '', lon: null, lat: null, exact: true };
+  const metres = parsed.plate ?? 0;
+  const beyond = parsed.beyond ? ` ${BEYOND[street.crossFamily]}` : '';
+  const [lon, lat] = toLonLat(pointOnAxis(street, at.u + (parsed.beyond ? -metres : metres)));
+  return { street, dirtrad: `${street.abbr} # ${at.label} - ${plate(metres)}${beyond}`, lon, lat, exact: true };
 }
 
 /** Places of interest whose name holds every word typed (as word beginnings), parks first. */
@@ -358,7 +375,7 @@ export function reverse(lon, lat) {
   const near = nearest(p);
   if (!near || near.d > REVERSE_REACH) return null;
   const [x, y] = toLonLat(near.point);
-  return { dirtrad: addressAt(near.street, near.piece, near.s), street: near.street, lon: x, lat: y, distance: near.d };
+  return { dirtrad: addressAt(near.street, near.point), street: near.street, lon: x, lat: y, distance: near.d };
 }
 
 /** The district and neighbourhood of a point (degrees), for the records the stand-ins hand out. */

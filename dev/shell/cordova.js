@@ -38,6 +38,96 @@
   };
   window.__shell = shell;
 
+  // The ride simulator: fixes every `stepMetres` along a line (the current route
+  // by default), at `speedKmh`, with optional noise and a detour off the line.
+  var R = 6378137;
+  function toMerc(p) { return [p[0] * Math.PI * R / 180, R * Math.log(Math.tan(Math.PI / 4 + p[1] * Math.PI / 360))]; }
+  function toLonLat(m) { return [m[0] / R * 180 / Math.PI, (2 * Math.atan(Math.exp(m[1] / R)) - Math.PI / 2) * 180 / Math.PI]; }
+  function seeded(seed) {
+    var a = seed >>> 0;
+    return function () {
+      a = (a + 0x6d2b79f5) >>> 0;
+      var t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  /** The fixes of a ride, without pushing them. */
+  shell.rideFixes = function (options) {
+    options = options || {};
+    var line = options.line;
+    if (!line) {
+      var state = window.pedaliaTest && window.pedaliaTest.state;
+      line = state && state.path_points;
+    }
+    if (!line || line.length < 2) return [];
+    var step = options.stepMetres || 10;
+    var speed = (options.speedKmh === undefined ? 15 : options.speedKmh) / 3.6;
+    var noise = options.noiseMetres || 0;
+    var random = seeded(options.seed || 1);
+    var detour = options.detour;
+    var pts = line.map(toMerc);
+    var fixes = [];
+    var travelled = 0;
+    var time = options.startTime || Date.now();
+    var next = options.startAt || 0;
+    for (var i = 1; i < pts.length; i++) {
+      var a = pts[i - 1], b = pts[i];
+      var len = Math.hypot(b[0] - a[0], b[1] - a[1]);
+      while (next <= travelled + len) {
+        var f = len === 0 ? 0 : (next - travelled) / len;
+        var x = a[0] + (b[0] - a[0]) * f, y = a[1] + (b[1] - a[1]) * f;
+        if (detour && next >= detour.from && next <= detour.to && len > 0) {
+          x += -(b[1] - a[1]) / len * detour.offset;
+          y += (b[0] - a[0]) / len * detour.offset;
+        }
+        if (noise) { x += (random() * 2 - 1) * noise; y += (random() * 2 - 1) * noise; }
+        var ll = toLonLat([x, y]);
+        fixes.push({ lon: ll[0], lat: ll[1], speed: speed, timestamp: Math.round(time) });
+        time += step / speed * 1000;
+        next += step;
+        if (options.count && fixes.length >= options.count) return fixes;
+      }
+      travelled += len;
+    }
+    return fixes;
+  };
+  var riding = null;
+  /** Rides: pushes the fixes every `intervalMs` (default 50). Resolves with the fixes pushed. */
+  shell.ride = function (options) {
+    options = options || {};
+    var fixes = shell.rideFixes(options);
+    var interval = options.intervalMs === undefined ? 50 : options.intervalMs;
+    shell.stopRide();
+    return new Promise(function (resolve) {
+      var i = 0;
+      riding = { stop: function () { clearTimeout(riding.timer); riding = null; resolve(fixes.slice(0, i)); } };
+      function push() {
+        if (!riding) return;
+        if (i >= fixes.length) { riding = null; return resolve(fixes); }
+        shell.pushFix(fixes[i++]);
+        riding.timer = setTimeout(push, interval);
+      }
+      push();
+    });
+  };
+  shell.stopRide = function () { if (riding) riding.stop(); };
+
+  // For a person trying the app: a small button that rides the current route.
+  function rideButton() {
+    if (!window.__pedaliaShellButton) return;
+    var button = document.createElement('button');
+    button.textContent = 'Simular recorrido';
+    button.setAttribute('style', 'position:fixed;right:8px;top:50%;z-index:99999;padding:6px 10px;border-radius:16px;border:0;background:#1f2a44;color:#fff;font:13px sans-serif;opacity:.85');
+    button.addEventListener('click', function () {
+      if (riding) { shell.stopRide(); button.textContent = 'Simular recorrido'; return; }
+      button.textContent = 'Detener simulación';
+      shell.ride({ speedKmh: 25, intervalMs: 400 }).then(function () { button.textContent = 'Simular recorrido'; });
+    });
+    document.body.appendChild(button);
+  }
+
   function SecureStorage(success, failure, name) {
     record('SecureStorage', [name]);
     this.name = name;
@@ -116,7 +206,10 @@
   };
 
   // The real bridge fires deviceready once the page and its plugins are loaded.
-  function ready() { setTimeout(function () { document.dispatchEvent(new Event('deviceready')); }, 30); }
+  function ready() {
+    rideButton();
+    setTimeout(function () { document.dispatchEvent(new Event('deviceready')); }, 30);
+  }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
   else ready();
 })();

@@ -14,6 +14,8 @@ import { changeRoute } from '../trip/planning';
 import { backDetalleRuta, cancelarRuta, gotoDetalleRuta } from '../trip/confirm';
 import { aceptarDireccion, backDirecciones3 } from '../trip/picker';
 import { inicioRuta } from '../trip/guidance';
+import { maxRutaMsg, pararRuta } from '../trip/stop';
+import { changeVolume } from '../trip/voice';
 
 const index = (arg: string | undefined) => Number(arg ?? 0);
 
@@ -31,5 +33,7 @@ export function bindPageActions(): void {
     gotoDetalleRuta, backDetalleRuta, cancelarRuta, inicioRuta,
     aceptarDireccion: () => void aceptarDireccion(),
     backDirecciones3,
+    changeVolume, pararRuta,
+    maxRutaMsg: (arg) => maxRutaMsg(arg !== 'false'),
   });
 }

@@ -1,7 +1,199 @@
-// Guidance along the chosen route.
+// Guidance along the chosen route: its start, the clock, and each fix. The
+// decision per fix is the engine's (./engine); this module applies it to the
+// map, the banner and the voice.
+import { state } from '../app/state';
+import { hideAll } from '../app/screens';
+import { checkOscuro, drawPositionIcon } from '../app/maps';
+import { computeAngle } from '../app/geo';
+import { byId, el, setText, show } from '../platform/page';
+import { cancelTimer, every, now } from '../platform/clock';
+import { showPreloader } from '../platform/ui';
+import type { Graphic } from '../platform/map';
+import type { RoutePath } from '../app/types';
+import { historial_add } from '../account/store';
+import { clockText } from './figures';
+import { calcularRuta, previewPath } from './planning';
+import { CENTRE_ZOOM, preventSuspend } from './position';
+import { speak } from './voice';
+import { pararRuta } from './stop';
+import {
+  PICTURE_EMPTY, PICTURE_STRAIGHT, STREET_PREFIX, guideFix, prepareRoute, startGuidance,
+  type Decision, type GuidanceRoute, type GuidanceState,
+} from './engine';
 
-/** Handles the rider's new position (`currentX`, `currentY`) as a fix. */
-export function updateLocation(): void {}
+export const REPLANNING = 'Recalculando ruta...';
+const NBSP = '\u00a0';
+const TRACK_COLOR: [number, number, number, number] = [232, 152, 55, 1];
 
-/** "Comenzar ruta": guidance along `current_path`. */
-export function inicioRuta(): void {}
+// The engine's view of the route, made again whenever another route is drawn.
+let prepared: { path: unknown; points: unknown; route: GuidanceRoute } | undefined;
+
+function guidanceRoute(): GuidanceRoute {
+  if (!prepared || prepared.path !== state.path || prepared.points !== state.path_points) {
+    prepared = { path: state.path, points: state.path_points, route: prepareRoute(state.path, state.path_points) };
+  }
+  return prepared.route;
+}
+
+function guidanceState(): GuidanceState {
+  return {
+    prevIdx: state.prevIdx ?? -1,
+    read: state.path.map((instruction) => instruction.read === true),
+    trackLength: state.path_real_points.length,
+    street_name: state.street_name,
+    recalcularDistance: state.recalcularDistance,
+    currentSpeedSum: state.currentSpeedSum ?? 0,
+    currentSpeedPoints: state.currentSpeedPoints ?? 0,
+  };
+}
+
+function setPicture(url: string): void {
+  byId<HTMLImageElement>('rutaImagen').src = url;
+}
+
+/** Hides the circles and lines of the instructions before `index`. */
+function hidePassed(index: number): void {
+  const layer = state.glLayer;
+  if (!layer) return;
+  let changed = false;
+  for (const graphic of layer.graphics as Graphic[]) {
+    const id = graphic.attributes.id ?? graphic.attributes.idl;
+    if (typeof id === 'number' && id < index && graphic.visible) {
+      graphic.visible = false;
+      changed = true;
+    }
+  }
+  if (changed) layer.refresh();
+}
+
+function apply(decision: Decision): void {
+  const next = decision.state;
+  state.prevIdx = next.prevIdx;
+  state.street_name = next.street_name;
+  state.currentSpeedSum = next.currentSpeedSum;
+  state.currentSpeedPoints = next.currentSpeedPoints;
+  next.read.forEach((read, i) => {
+    if (state.path[i]) state.path[i].read = read;
+  });
+  for (const effect of decision.effects) {
+    switch (effect.kind) {
+      case 'track': {
+        const previous = state.path_real_points[state.path_real_points.length - 1];
+        state.path_real_points.push(effect.point);
+        if (effect.lineFromPrevious && previous) {
+          state.glLayerReal?.add({
+            geometry: { type: 'polyline', coordinates: [[effect.point.longitude, effect.point.latitude], [previous.longitude, previous.latitude]] },
+            symbol: { type: 'line', color: TRACK_COLOR, width: 4 },
+            attributes: {},
+            visible: true,
+          });
+        }
+        break;
+      }
+      case 'announce':
+        hidePassed(effect.hideBefore);
+        setText('rutaMsg', effect.text);
+        setPicture(effect.picture);
+        speak(effect.text);
+        break;
+      case 'hold':
+        break;
+      case 'street':
+        setText('rutaMsg', '');
+        setText('rutaMsg2', '');
+        byId('rutaMsg3').replaceChildren(document.createTextNode(STREET_PREFIX), el('b', {}, effect.name));
+        break;
+      case 'straight':
+        setPicture(PICTURE_STRAIGHT);
+        break;
+      case 'arrive':
+        state.enRuta = false;
+        pararRuta();
+        return;
+      case 'replan':
+        showPreloader(REPLANNING);
+        speak('Recalculando ruta');
+        void calcularRuta(false);
+        break;
+    }
+  }
+}
+
+/** The clock's texts: remaining time and distance without the instructions already done, and the arrival. */
+export function clockTexts(path: RoutePath, instructions: readonly { read?: boolean; time: number; distance: number }[], at: number) {
+  let time = path.time;
+  let distance = path.distance;
+  for (const instruction of instructions) {
+    if (!instruction.read) continue;
+    time -= instruction.time;
+    distance -= instruction.distance;
+  }
+  const minutes = time / 60000;
+  const whole = Math.trunc(minutes);
+  const km = distance < 0 ? '0 km' : `${(distance / 1000).toFixed(2)} km`;
+  return {
+    rutaTiempo: `${whole}${NBSP}min${NBSP}(${km})`,
+    rutaTiempo2: `${whole}${NBSP}min`,
+    rutaEstimada: clockText(new Date(at + minutes * 60000)),
+  };
+}
+
+function tick(): void {
+  if (!state.enRuta) {
+    cancelTimer(state.currentTimer);
+    state.currentTimer = undefined;
+    return;
+  }
+  const texts = clockTexts(state.current_path as RoutePath, state.path, now());
+  setText('rutaTiempo', texts.rutaTiempo);
+  setText('rutaTiempo2', texts.rutaTiempo2);
+  setText('rutaEstimada', texts.rutaEstimada);
+}
+
+const positionKnown = () =>
+  state.currentX !== undefined && state.currentY !== undefined && Number.isFinite(state.currentX) && Number.isFinite(state.currentY);
+
+/** "Comenzar ruta". */
+export function inicioRuta(): void {
+  const destination = state.currentItem;
+  if (!destination?.data || !state.path.length) return;
+  for (const id of ['rutaTiempo', 'rutaTiempo2', 'rutaEstimada']) setText(id, '');
+  if (positionKnown()) void state.view?.goTo({ center: [state.currentX!, state.currentY!], scale: 2000 });
+  historial_add({ x: destination.data.longitude, y: destination.data.latitude, text: destination.text, type: destination.type });
+  state.enRuta = true;
+  state.glLayer?.removeAll();
+  previewPath();
+  preventSuspend(true);
+  state.currentSpeedSum = 0;
+  state.currentSpeedPoints = 0;
+  state.currentTime = now();
+  // A clock left from an earlier trip must not run beside this one.
+  cancelTimer(state.currentTimer);
+  state.currentTimer = every(1000, tick);
+  hideAll();
+  setText('rutaMsg', '');
+  setPicture(PICTURE_EMPTY);
+  show('enRutaDiv');
+  show('btnRight4');
+  show('rutaMsgDiv', 'flex');
+  state.buttonsDisabled = true;
+  apply(startGuidance(guidanceRoute(), state.path_real_points.length, state.recalcularDistance));
+}
+
+/** Handles the rider's new position (`currentX`, `currentY`, `currentSpeed`) as a fix. */
+export function updateLocation(): void {
+  checkOscuro();
+  drawPositionIcon();
+  if (state.enResumen) return;
+  // Without a position there is nothing to centre on or to guide by.
+  if (!positionKnown()) return;
+  const x = state.currentX!;
+  const y = state.currentY!;
+  let rotation: number | undefined;
+  if (state.prevX !== null && state.prevY !== null) rotation = state.settings.girar ? -computeAngle(state.prevX, state.prevY, x, y) : 0;
+  void state.view?.goTo({ center: [x, y], zoom: CENTRE_ZOOM, ...(rotation !== undefined ? { rotation } : {}) });
+  state.prevX = x;
+  state.prevY = y;
+  if (!state.enRuta) return;
+  apply(guideFix(guidanceRoute(), guidanceState(), { longitude: x, latitude: y, speed: state.currentSpeed, timestamp: now() }));
+}

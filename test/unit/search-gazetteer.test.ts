@@ -18,16 +18,17 @@ function metres(a: [number, number], b: [number, number]): number {
 }
 
 const CENTRE = { x: -74.0817810139777, y: 4.62585823130184 };
-const ADDRESS = /^(CL|KR|AV|DG) [0-9A-Z ]+ # [0-9]+[A-Z]? - [0-9]{2,}$/;
+const ADDRESS = /^(CL|KR|AV|DG) [0-9A-Z ]+ # [0-9]+[A-Z]? - [0-9]{2,}( SUR| ESTE)?$/;
 
 describe('city-style addresses', () => {
   it.each([
-    ['KR 7 # 32 - 16', { type: 'KR', street: '7', cross: '32', plate: 16 }],
-    ['Carrera 16A No. 24-10', { type: 'KR', street: '16A', cross: '24', plate: 10 }],
-    ['calle 26 #13-45', { type: 'CL', street: '26', cross: '13', plate: 45 }],
-    ['CL 24 A # 3', { type: 'CL', street: '24A', cross: '3', plate: null }],
-    ['Calle 26', { type: 'CL', street: '26', cross: null, plate: null }],
-    ['Avenida Jiménez # 13 - 10', { type: 'AV', street: 'JIMENEZ', cross: '13', plate: 10 }],
+    ['KR 7 # 32 - 16', { type: 'KR', street: '7', cross: '32', plate: 16, beyond: false }],
+    ['Carrera 16A No. 24-10', { type: 'KR', street: '16A', cross: '24', plate: 10, beyond: false }],
+    ['calle 26 #13-45', { type: 'CL', street: '26', cross: '13', plate: 45, beyond: false }],
+    ['CL 24 A # 3', { type: 'CL', street: '24A', cross: '3', plate: null, beyond: false }],
+    ['Calle 26', { type: 'CL', street: '26', cross: null, plate: null, beyond: false }],
+    ['KR 7 # 1 - 20 sur', { type: 'KR', street: '7', cross: '1', plate: 20, beyond: true }],
+    ['Avenida Jiménez # 13 - 10', { type: 'AV', street: 'JIMENEZ', cross: '13', plate: 10, beyond: false }],
     ['Parque Central', null],
     ['KR siete', null],
   ])('%j reads as %j', (text, parsed) => {
