@@ -182,7 +182,7 @@ function districtOf([, y]) {
 
 // ---------------------------------------------------------------------------- the index
 
-const POI_SPECS = [
+const POI_LIST = [
   // A name with accents beside the avenue whose name it shares.
   { name: 'Parque de los Periodistas Jiménez', class: 'leisure', type: 'park', street: 'AV JIMENEZ', at: 0.42, side: 30 },
   { name: 'Estación Avenida Jiménez', class: 'public_transport', type: 'station', street: 'AV JIMENEZ', at: 0.7, side: 12 },
@@ -234,7 +234,6 @@ function build() {
       return !best || d < best.d ? { d, name: f.properties.name } : best;
     }, null);
     return {
-      near,
       dirtrad: addressAt(near.street, near.point),
       road: near.street.name,
       neighbourhood: park ? park.name.replace(/^Parque (de la |de los |del |)/, '') : 'Corvena',
@@ -247,15 +246,15 @@ function build() {
     const p = toPlane(centroid(f.geometry.coordinates[0]));
     places.push({ name: f.properties.name, class: 'leisure', type: 'park', point: p, ...describe(p) });
   }
-  for (const spec of POI_SPECS) {
-    const street = byAbbr.get(spec.street);
+  for (const entry of POI_LIST) {
+    const street = byAbbr.get(entry.street);
     if (!street) continue;
     const piece = longestPiece(street);
-    const s = piece.length * spec.at;
+    const s = piece.length * entry.at;
     const a = pointAt(piece, s), b = pointAt(piece, Math.min(piece.length, s + 1));
     const len = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
-    const p = [a[0] - ((b[1] - a[1]) / len) * spec.side, a[1] + ((b[0] - a[0]) / len) * spec.side];
-    places.push({ name: spec.name, class: spec.class, type: spec.type, point: p, ...describe(p) });
+    const p = [a[0] - ((b[1] - a[1]) / len) * entry.side, a[1] + ((b[0] - a[0]) / len) * entry.side];
+    places.push({ name: entry.name, class: entry.class, type: entry.type, point: p, ...describe(p) });
   }
   for (const place of places) [place.lon, place.lat] = toLonLat(place.point);
 

@@ -4,5 +4,6 @@ import pages from './pages.mjs';
 import geocoder from './geocoder.mjs';
 import nominatim from './geocoder-osm.mjs';
 import { basemapsImagery, basemapsVector } from './basemaps.mjs';
+import { routingProxy, routingPublic } from './routing.mjs';
 
-export const services = [pages, geocoder, nominatim, basemapsVector, basemapsImagery];
+export const services = [pages, geocoder, nominatim, basemapsVector, basemapsImagery, routingProxy, routingPublic];

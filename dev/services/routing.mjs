@@ -18,11 +18,11 @@
 //   routing-proxy   statusfalse  status false whatever was asked
 //                   nopath       status true with no paths
 //                   one          a single path, even when alternatives are asked
-//                   two          two paths
-//                   equaltimes   three paths of the very same time
+//                   two          two paths, whatever was asked
+//                   equaltimes   three paths of the very same time, whatever was asked
 //   routing-public  nopath       a RouteResult with no paths
 import { DEV_ROUTE_KEY } from '../config.mjs';
-import { alternatives, getNetwork, snap, SNAP_RADIUS } from './routing/graph.mjs';
+import { alternatives, getNetwork, snap } from './routing/graph.mjs';
 import { buildPath } from './routing/instructions.mjs';
 
 export { SNAP_RADIUS } from './routing/graph.mjs';
@@ -127,10 +127,21 @@ function onlyGet(ctx) {
   return false;
 }
 
+// The first searches of a process run before the engine has compiled them; riding a few
+// routes across the city at start keeps that wait out of the first answers.
+function warmUp() {
+  const { edges } = getNetwork();
+  const at = (k) => ({ lon: edges[k].coords[0][0], lat: edges[k].coords[0][1] });
+  const last = edges.length - 1;
+  for (const [from, to] of [[0, last], [last >> 1, 0], [last, last >> 2], [last >> 2, (3 * last) >> 2]]) {
+    planRoutes([at(from), at(to)], { paths: MAX_PATHS });
+  }
+}
+
 export const routingProxy = {
   name: 'routing-proxy',
   prefix: '/TQVWeb/web/ruteo',
-  start() { getNetwork(); },
+  start: warmUp,
   handle(ctx) {
     if (!onlyGet(ctx)) return true;
     if (ctx.mode === 'statusfalse') return ctx.json({ status: false, response: { message: 'Servicio de ruteo no disponible' } });
@@ -155,7 +166,6 @@ export const routingProxy = {
 export const routingPublic = {
   name: 'routing-public',
   prefix: '/api/1/route',
-  start() { getNetwork(); },
   handle(ctx) {
     if (!onlyGet(ctx)) return true;
     try {

@@ -233,9 +233,3 @@ export function createSwiper(selector: string): Slides {
     },
   };
 }
-
-/** The search boxes are the app's own component (see ./search); typed here for the shared state. */
-export interface SearchBox {
-  readonly input: HTMLInputElement;
-  search(text: string): void;
-}

@@ -107,18 +107,39 @@ function buildNetwork(graph) {
     }
   }
 
+  // The search reads flat arrays, one slot per directed edge: where it ends, how long it
+  // is, and the ways on from its end with the cost of the turn onto each.
   const count = 2 * edges.length;
+  const endOf = new Int32Array(count);
+  const lengthOf = new Float64Array(count);
+  for (const e of edges) {
+    endOf[2 * e.id] = e.to; endOf[2 * e.id + 1] = e.from;
+    lengthOf[2 * e.id] = lengthOf[2 * e.id + 1] = e.length;
+  }
+  const onFrom = new Int32Array(count + 1);
+  const onState = [], onTurn = [];
+  for (let d = 0; d < count; d++) {
+    onFrom[d] = onState.length;
+    const inBearing = edges[d >> 1].end[d & 1];
+    for (const next of leaving[endOf[d]]) {
+      if ((next >> 1) === (d >> 1)) continue; // no U-turns
+      onState.push(next);
+      onTurn.push(turnCost(turnAngle(inBearing, edges[next >> 1].start[next & 1])));
+    }
+  }
+  onFrom[count] = onState.length;
   return {
     edges, leaving, nodes, grid, cellKey,
+    endOf, lengthOf, onFrom, onState: Int32Array.from(onState), onTurn: Float64Array.from(onTurn),
+    ones: new Float64Array(edges.length).fill(1),
     // scratch space of the searches, reused: the server answers one request at a time
     dist: new Float64Array(count + 1),
     prev: new Int32Array(count + 1),
     turn: new Float64Array(count + 1),
+    guess: new Float64Array(nodes.length),
+    heap: new Heap(4 * count),
   };
 }
-
-export const startNode = (net, d) => (d & 1 ? net.edges[d >> 1].to : net.edges[d >> 1].from);
-export const endNode = (net, d) => (d & 1 ? net.edges[d >> 1].from : net.edges[d >> 1].to);
 
 // ---------------------------------------------------------------- snapping
 
@@ -157,12 +178,18 @@ export function snap(net, lon, lat) {
 // ---------------------------------------------------------------- the search
 
 class Heap {
-  constructor() { this.keys = []; this.items = []; }
-  get size() { return this.items.length; }
+  constructor(capacity) {
+    this.keys = new Float64Array(capacity);
+    this.items = new Int32Array(capacity);
+    this.size = 0;
+  }
+
+  clear() { this.size = 0; }
+
   push(key, item) {
+    if (this.size === this.items.length) this.grow();
     const { keys, items } = this;
-    let i = items.length;
-    keys.push(key); items.push(item);
+    let i = this.size++;
     while (i > 0) {
       const p = (i - 1) >> 1;
       if (keys[p] <= key) break;
@@ -170,12 +197,16 @@ class Heap {
     }
     keys[i] = key; items[i] = item;
   }
+
+  /** The smallest key; read before pop(). */
+  get topKey() { return this.keys[0]; }
+
   pop() {
     const { keys, items } = this;
-    const top = items[0], topKey = keys[0];
-    const key = keys.pop(), item = items.pop();
-    const n = items.length;
+    const top = items[0];
+    const n = --this.size;
     if (n) {
+      const key = keys[n], item = items[n];
       let i = 0;
       for (;;) {
         let c = 2 * i + 1;
@@ -186,7 +217,13 @@ class Heap {
       }
       keys[i] = key; items[i] = item;
     }
-    return [topKey, top];
+    return top;
+  }
+
+  grow() {
+    const keys = new Float64Array(2 * this.keys.length), items = new Int32Array(2 * this.items.length);
+    keys.set(this.keys); items.set(this.items);
+    this.keys = keys; this.items = items;
   }
 }
 
@@ -200,17 +237,20 @@ const SOURCE = -2;
  * is the cost of the turn onto it; `weight` leaves the penalties out.
  */
 export function search(net, a, b, penalty = null) {
-  const { edges, leaving, nodes, dist, prev, turn } = net;
+  const { edges, nodes, endOf, lengthOf, onFrom, onState, onTurn, dist, prev, turn, guess, heap } = net;
+  const factor = penalty ?? net.ones;
   const TARGET = 2 * edges.length;
   dist.fill(Infinity);
   prev.fill(-1);
-  const factor = (e) => (penalty ? penalty[e] : 1);
+  heap.clear();
   const ea = edges[a.edge], eb = edges[b.edge];
-  const [tx, ty] = toPlane(b.point[0], b.point[1]);
   // The straight line never beats the ride; kept a shade short so that it stays below the
   // great-circle lengths of the edges too, which the plane does not quite match.
-  const guess = (node) => 0.995 * Math.hypot(nodes[node][0] - tx, nodes[node][1] - ty);
-  const heap = new Heap();
+  const [tx, ty] = toPlane(b.point[0], b.point[1]);
+  for (let v = 0; v < nodes.length; v++) {
+    const dx = nodes[v][0] - tx, dy = nodes[v][1] - ty;
+    guess[v] = 0.995 * Math.sqrt(dx * dx + dy * dy);
+  }
   let visited = 0;
 
   const reach = (state, cost, from, turnCost) => {
@@ -218,43 +258,47 @@ export function search(net, a, b, penalty = null) {
     dist[state] = cost;
     prev[state] = from;
     turn[state] = turnCost;
-    heap.push(cost + (state === TARGET ? 0 : guess(endNode(net, state))), state);
+    heap.push(state === TARGET ? cost : cost + guess[endOf[state]], state);
   };
 
-  reach(2 * ea.id, (ea.length - a.along) * factor(ea.id), SOURCE, 0);
-  reach(2 * ea.id + 1, a.along * factor(ea.id), SOURCE, 0);
-  if (ea.id === eb.id) reach(TARGET, Math.abs(b.along - a.along) * factor(ea.id), SOURCE, 0);
+  reach(2 * ea.id, (ea.length - a.along) * factor[ea.id], SOURCE, 0);
+  reach(2 * ea.id + 1, a.along * factor[ea.id], SOURCE, 0);
+  if (ea.id === eb.id) reach(TARGET, Math.abs(b.along - a.along) * factor[ea.id], SOURCE, 0);
 
   while (heap.size) {
-    const [key, d] = heap.pop();
+    const key = heap.topKey;
+    const d = heap.pop();
     if (d === TARGET) break;
     const g = dist[d];
-    if (key > g + guess(endNode(net, d)) + 1e-9) continue;
+    const v = endOf[d];
+    if (key > g + guess[v] + 1e-9) continue;
     visited++;
-    const v = endNode(net, d);
-    const inBearing = edges[d >> 1].end[d & 1];
     if ((d >> 1) !== eb.id && (v === eb.from || v === eb.to)) {
       const dir = v === eb.from ? 0 : 1;
-      const tc = turnCost(turnAngle(inBearing, eb.start[dir]));
+      const tc = turnCost(turnAngle(edges[d >> 1].end[d & 1], eb.start[dir]));
       const rest = dir === 0 ? b.along : eb.length - b.along;
-      reach(TARGET, g + tc + rest * factor(eb.id), d, tc);
+      reach(TARGET, g + tc + rest * factor[eb.id], d, tc);
     }
-    for (const next of leaving[v]) {
-      if ((next >> 1) === (d >> 1)) continue;
-      const e = edges[next >> 1];
-      const tc = turnCost(turnAngle(inBearing, e.start[next & 1]));
-      reach(next, g + tc + e.length * factor(e.id), d, tc);
+    for (let j = onFrom[d], end = onFrom[d + 1]; j < end; j++) {
+      const next = onState[j];
+      const cost = g + onTurn[j] + lengthOf[next] * factor[next >> 1];
+      if (cost < dist[next]) {
+        dist[next] = cost;
+        prev[next] = d;
+        turn[next] = onTurn[j];
+        heap.push(cost + guess[endOf[next]], next);
+      }
     }
   }
   if (dist[TARGET] === Infinity) return null;
 
   // Walk back from the target to the source, piece by piece.
   const pieces = [];
-  let last = prev[TARGET];
+  const last = prev[TARGET];
   if (last === SOURCE) {
     pieces.push({ edge: ea.id, from: a.along, to: b.along, turn: 0 });
   } else {
-    const v = endNode(net, last);
+    const v = endOf[last];
     pieces.push({ edge: eb.id, from: v === eb.from ? 0 : eb.length, to: b.along, turn: turn[TARGET] });
     for (let d = last; d !== SOURCE; d = prev[d]) {
       const e = edges[d >> 1];

@@ -30,17 +30,14 @@ const COMPASS = ['el norte', 'el noreste', 'el este', 'el sureste', 'el sur', 'e
 
 /**
  * The sign of a change of direction of `delta` degrees (positive to the right). `others`
- * are the changes of direction the other ways out of the same junction would have meant:
- * where the way taken and another both run on roughly ahead, the rider is told which
- * side of the fork to keep rather than to turn.
+ * are the changes of direction the other ways out of the same junction would have meant
+ * (the way back left out): at a fork, where the junction offers just one other way and
+ * both run on roughly ahead, the rider is told which side to keep rather than to turn.
  */
 export function turnSign(delta, others = []) {
   const size = Math.abs(delta);
-  if (size < TURN) {
-    const rivals = others.filter((o) => Math.abs(o) < TURN);
-    const leftOfUs = rivals.some((o) => o < delta), rightOfUs = rivals.some((o) => o > delta);
-    if (leftOfUs && !rightOfUs) return SIGN.KEEP_RIGHT;
-    if (rightOfUs && !leftOfUs) return SIGN.KEEP_LEFT;
+  if (size < TURN && others.length === 1 && Math.abs(others[0]) < TURN && others[0] !== delta) {
+    return others[0] < delta ? SIGN.KEEP_RIGHT : SIGN.KEEP_LEFT;
   }
   const side = delta < 0 ? -1 : 1;
   if (size < SLIGHT) return SIGN.CONTINUE;
