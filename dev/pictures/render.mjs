@@ -1,4 +1,5 @@
-// Renders every dev/pictures/src/<name>.svg to www/images/<name>.png.
+// Renders every dev/pictures/src/<name>.svg to www/images/<name>.png, except the
+// pictures that the page loads as SVG (table AS_SVG), which are copied as they are.
 // Usage: node dev/pictures/render.mjs   (or: npm run pictures)
 import { readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, basename } from 'node:path';
@@ -17,6 +18,9 @@ const SCALES = [
   [/^[123]$/, 1],              // tutorial slides, 600x600 for 60 % of the width
   [/./, 2],                    // markers, position icons, tiles, icons, chips, arrows, weather
 ];
+
+// Pictures the page names as "images/<name>.svg": copied unchanged, no PNG.
+const AS_SVG = new Set(['flip']);
 
 const fontOptions = { loadSystemFonts: true, sansSerifFamily: 'Liberation Sans' };
 
@@ -48,6 +52,11 @@ for (const file of files) {
   const name = basename(file, '.svg');
   const svg = readFileSync(join(srcDir, file), 'utf8');
   const { width, height } = cssSize(svg, file);
+  if (AS_SVG.has(name)) {
+    writeFileSync(join(outDir, file), svg);
+    console.log(`${file}  copied  (${width}x${height} css px)`);
+    continue;
+  }
   const scale = scaleOf(name);
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: Math.round(width * scale) },

@@ -46,6 +46,8 @@ export interface OpenOptions {
   /** Phone-sized viewport unless told otherwise. */
   viewport?: { width: number; height: number };
   geolocation?: { longitude: number; latitude: number; accuracy?: number };
+  /** A script run in the page before the app's, at every load (a stand-in for a browser service, say). */
+  init?: () => void;
 }
 
 export interface Opened {
@@ -83,6 +85,7 @@ export async function startWorld(serverOptions: Record<string, unknown> = {}): P
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       }, options.storage);
     }
+    if (options.init) await context.addInitScript(options.init);
     const page = await context.newPage();
     if (options.time) await page.clock.install({ time: options.time });
     const errors: string[] = [];

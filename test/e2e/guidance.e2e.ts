@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { shellCalls, snapshot, startWorld, storage, toMainScreen, type OpenOptions, type World } from './world';
+
+let world: World;
+beforeAll(async () => { world = await startWorld(); });
+afterAll(async () => { await world?.close(); });
+beforeEach(() => { world.server.heal(); world.server.clearLog(); });
+
+const RIDER = { longitude: -74.0817810139777, latitude: 4.62585823130184 };
+const PLACE = 'Parque de los Periodistas Jiménez';
+const R = 6378137;
+
+const state = (page: Page, expression: string) =>
+  page.evaluate((code) => new Function('state', `return (${code});`)((window as any).pedaliaTest.state), expression);
+
+/** A point `east`, `north` Web Mercator metres from a lon/lat point. */
+function offset([lon, lat]: number[], east: number, north: number): [number, number] {
+  const x = (lon * Math.PI * R) / 180 + east;
+  const y = R * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) + north;
+  return [(x / R) * (180 / Math.PI), (2 * Math.atan(Math.exp(y / R)) - Math.PI / 2) * (180 / Math.PI)];
+}
+
+async function guided(options: OpenOptions = {}) {
+  const opened = await world.open({ geolocation: RIDER, ...options, storage: { firstPosition: '', ...(options.storage ?? {}) } });
+  const { page } = opened;
+  await toMainScreen(page);
+  await page.waitForFunction(() => (window as any).pedaliaTest.state.currentX !== undefined);
+  await page.locator('#homeMsgDiv').click();
+  await page.locator('#popup-search.modal-in').waitFor();
+  await page.locator('#searchText').fill('Parque de los Periodistas');
+  await page.locator('#searchResults li.search-row', { hasText: PLACE }).first().click();
+  await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
+  await page.locator('#rutaMsgDiv').waitFor({ state: 'visible' });
+  return opened;
+}
+
+const spoken = async (page: Page) => (await shellCalls(page, 'TTS.speak')).map((c) => (c.args[0] as { text: string }).text);
+const push = (page: Page, [lon, lat]: number[], speed = 4) => page.evaluate(([x, y, s]) => (window as any).__shell.pushFix({ lon: x, lat: y, speed: s }), [lon, lat, speed]);
+
+describe('guidance inside the shell', () => {
+  it('shows and speaks instruction 0 at start, stores the destination and keeps the app awake', async () => {
+    const { page } = await guided({ shell: 'Android' });
+    const first = await state(page, 'state.path[0].text');
+    expect(await page.locator('#rutaMsg').textContent()).toBe(first);
+    expect((await shellCalls(page, 'TTS.speak')).map((c) => c.args[0])).toEqual([{ text: first, locale: 'es-CO' }]);
+    expect(await page.locator('#rutaImagen').getAttribute('src')).toMatch(/^images\/(straight|turn-.*|keep-.*)\.png$/);
+    expect(await page.locator('#btnRight4').isVisible()).toBe(true);
+    expect(await page.locator('#enRutaDiv').isVisible()).toBe(true);
+    expect(await state(page, 'state.buttonsDisabled')).toBe(true);
+    expect(JSON.parse((await storage(page)).historial)).toEqual([{ x: -74.085783, y: 4.630574, text: PLACE, type: 'resultado' }]);
+    expect((await shellCalls(page, 'BackgroundGeolocation.setConfig')).map((c) => c.args[0])).toEqual([{ preventSuspend: true }]);
+    // Only the chosen route stays drawn.
+    expect(await state(page, 'state.glLayer.graphics.length')).toBe((await state(page, 'state.path.length')) * 2 + 2);
+    // The clock fills its texts from its first tick on.
+    await page.waitForFunction(() => document.getElementById('rutaTiempo')!.textContent !== '');
+    expect(await page.locator('#rutaTiempo').textContent()).toMatch(/^\d+\u00a0min\u00a0\((\d+\.\d\d|0) km\)$/);
+    expect(await page.locator('#rutaTiempo2').textContent()).toMatch(/^\d+\u00a0min$/);
+    expect(await page.locator('#rutaEstimada').textContent()).toMatch(/^(0\d|1[0-2]):[0-5]\d (am|pm)$/);
+  });
+
+  it('rides the whole route: every instruction announced in order, arrival without a re-plan, the figures written', async () => {
+    const { page } = await guided({ shell: 'Android' });
+    const texts: string[] = await state(page, 'state.path.map((i) => i.text)');
+    const fixes = await page.evaluate(() => (window as any).__shell.ride({ speedKmh: 18, intervalMs: 30 }));
+    await page.waitForFunction(() => !(window as any).pedaliaTest.state.enRuta, undefined, { timeout: 20_000 });
+    expect(await spoken(page)).toEqual(texts);
+    expect(world.server.requests('routing-proxy')).toHaveLength(1);
+    const track = await state(page, 'state.path_real_points');
+    expect(track.length).toBeGreaterThan(2);
+    expect(track.length).toBeLessThanOrEqual(fixes.length);
+    expect(Object.keys(track[0])).toEqual(['longitude', 'latitude', 'timestamp', 'speed']);
+    expect(track[1].speed).toBeCloseTo(18, 6);
+    expect((await snapshot(page)).graphics.glLayerReal).toHaveLength(track.length - 1);
+    expect(await page.locator('#resumenKms').textContent()).toMatch(/^\d+\.\d\d Km$/);
+    expect(await page.locator('#resumenDinero').textContent()).toBe('$ 2.950');
+    expect(await page.locator('#resumenEmisiones').textContent()).toMatch(/^\d+\.\d\d Kgs\. de Co2$/);
+    // Until the summary stands, a stopped trip returns to the main screen.
+    await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
+    expect((await shellCalls(page, 'BackgroundGeolocation.setConfig')).map((c) => c.args[0])).toEqual([{ preventSuspend: true }, { preventSuspend: false }]);
+  });
+
+  it('announces within 60 m of the next instruction and not at 60.1 m; the held text, then the street line', async () => {
+    const { page } = await guided({ shell: 'Android' });
+    const start: number[] = await state(page, 'state.path[0].points[0]');
+    const next: number[] = await state(page, 'state.path[1].points[0]');
+    await push(page, start);
+    await push(page, offset(start, 0, 1));
+    // The second fix with no instruction near: the street line shows.
+    const street = await state(page, 'state.street_name');
+    expect(await page.locator('#rutaMsg3').innerHTML()).toBe(`Transitando por <b>${street}</b>`);
+    expect(await page.locator('#rutaMsg').textContent()).toBe('');
+    expect(await page.locator('#rutaImagen').getAttribute('src')).toBe('images/straight.png');
+    const bearing = Math.atan2(next[0] - start[0], next[1] - start[1]);
+    const before = (metres: number) => offset(next, -Math.sin(bearing) * metres, -Math.cos(bearing) * metres);
+    await push(page, before(60.1));
+    expect(await spoken(page)).toHaveLength(1);
+    await push(page, before(59));
+    const secondText = await state(page, 'state.path[1].text');
+    expect((await spoken(page)).at(-1)).toBe(secondText);
+    expect(await page.locator('#rutaMsg').textContent()).toBe(secondText);
+    // Still within 60 m of it at the next fix: the announced text stays for that one fix.
+    await push(page, before(30));
+    expect(await page.locator('#rutaMsg').textContent()).toBe(secondText);
+    // The passed instruction's circle and line are hidden by id/idl.
+    const hidden = (await snapshot(page)).graphics.glLayer.filter((g: any) => !g.visible).map((g: any) => g.attributes);
+    expect(hidden).toEqual([{ text: await state(page, 'state.path[0].text'), id: 0 }, { idl: 0 }]);
+  });
+
+  it('a detour of more than 100 m is re-planned from the rider\'s position, without alternatives', async () => {
+    const { page } = await guided({ shell: 'Android' });
+    const start: number[] = await state(page, 'state.path[0].points[0]');
+    await push(page, start);
+    const away = offset(start, 0, -400);
+    await push(page, away);
+    await page.waitForFunction(() => document.querySelector('.dialog-preloader') !== null);
+    expect(await page.locator('.dialog-preloader').textContent()).toContain('Recalculando ruta...');
+    expect((await spoken(page)).at(-1)).toBe('Recalculando ruta');
+    await page.waitForFunction(() => (window as any).pedaliaTest.state.path_real_points.length === 2);
+    await page.waitForTimeout(500);
+    const replan = world.server.requests('routing-proxy')[1];
+    expect(replan.query.algorithm).toBeUndefined();
+    expect(new URLSearchParams(replan.search).getAll('point')[0]).toBe(`${away[1]},${away[0]}`);
+    expect(await state(page, 'state.path_real_points.length')).toBe(2);
+    expect(await state(page, 'state.prevIdx')).toBe(-1);
+  });
+
+  it('turns the map to the direction of travel, and keeps it north up with the compass off', async () => {
+    const { page } = await guided({ shell: 'Android' });
+    const start: number[] = await state(page, 'state.path[0].points[0]');
+    await push(page, start);
+    await push(page, offset(start, 20, 0));
+    await page.waitForTimeout(900);
+    expect((await snapshot(page)).view.rotation).toBeCloseTo(270, 0);
+    await page.locator('#btnRight4L').click();
+    await push(page, offset(start, 40, 0));
+    await page.waitForTimeout(900);
+    expect((await snapshot(page)).view.rotation).toBe(0);
+    expect((await snapshot(page)).view.zoom).toBeCloseTo(16, 5);
+  });
+
+  it('the voice toggle silences every later announcement, "Recalculando ruta" included', async () => {
+    const { page } = await guided({ shell: 'Android' });
+    await page.locator('.route-speaker').click();
+    expect(await page.locator('#rutaSpeaker').textContent()).toBe('volume_off');
+    expect(await page.locator('#rutaSpeaker').evaluate((e) => e.style.color)).toBe('red');
+    const start: number[] = await state(page, 'state.path[0].points[0]');
+    await push(page, start);
+    await push(page, offset(start, 0, -400));
+    await page.waitForTimeout(300);
+    expect(await spoken(page)).toHaveLength(1);
+  });
+
+  it('"Terminar ruta" with fewer than two track points returns to the main screen', async () => {
+    const { page } = await guided({ shell: 'Android' });
+    await page.getByText('Terminar ruta').click();
+    await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
+    expect(await state(page, 'state.enRuta')).toBe(false);
+    expect(await page.locator('#rutaMsgDiv').isVisible()).toBe(false);
+  });
+});
+
+describe('guidance in a browser', () => {
+  it('shows and speaks only the first instruction, through the browser\'s own voice', async () => {
+    const { page } = await guided({
+      init: () => {
+        const said: string[] = [];
+        (window as any).__said = said;
+        Object.defineProperty(window, 'speechSynthesis', {
+          value: { speaking: false, cancel() {}, speak(u: { text: string }) { said.push(u.text); } },
+        });
+      },
+    });
+    const first = await state(page, 'state.path[0].text');
+    expect(await page.locator('#rutaMsg').textContent()).toBe(first);
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as any).__said)).toEqual([first]);
+    expect(await state(page, 'state.path_real_points.length')).toBe(0);
+  });
+});
