@@ -7,6 +7,7 @@ import { gotoMain } from '../app/screens';
 import { hidePreloader, showPreloader, closePopup } from '../platform/ui';
 import { request, jsonOf } from '../platform/http';
 import { setText } from '../platform/page';
+import { mark } from '../platform/clock';
 import type { Graphic, RGBA } from '../platform/map';
 import type { RoutePath } from '../app/types';
 import {
@@ -88,13 +89,17 @@ export async function calcularRuta(nueva: boolean): Promise<void> {
   map.reorderToTop(glLayerReal);
   const url = requestFor(config().url_graphHopper, nueva, nueva);
   if (!url) return fail(nueva);
-  const outcome = proxyOutcome(jsonOf(await request(url)));
+  const reply = await request(url);
+  mark('pedalia:route-reply');
+  const outcome = proxyOutcome(jsonOf(reply));
   if (stale(nueva)) return;
   if (outcome.kind === 'fallback') return calcularRuta2(nueva);
   if (outcome.kind === 'failed') return fail(nueva);
   hidePreloader();
   state.currentRoutes = { ...outcome.result, paths: sortPaths(outcome.result.paths) };
   changeRoute(0);
+  // After the route layer's own drawing, which runs once this task's changes are done.
+  queueMicrotask(() => mark('pedalia:routes-drawn'));
   if (nueva) {
     startNewTrip(state.currentRoutes.paths.length);
   } else {

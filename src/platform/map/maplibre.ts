@@ -158,40 +158,63 @@ function featureOf(graphic: Graphic): Feature | null {
 
 interface GraphicsLayerImpl extends GraphicsLayer, Drawable {}
 
+let nextFeatureId = 1;
+const featureIds = new WeakMap<Graphic, number>();
+
+function featureId(graphic: Graphic): number {
+  let id = featureIds.get(graphic);
+  if (id === undefined) featureIds.set(graphic, (id = nextFeatureId++));
+  return id;
+}
+
 export function createGraphicsLayer(id: string, options: { visible?: boolean } = {}): GraphicsLayer {
   const graphics: Graphic[] = [];
   let visible = options.visible ?? true;
-  const attached = new Map<LibreMap, () => void>();
+  const attached = new Set<LibreMap>();
   let pending = false;
+  // Since the last draw: only graphics appended (drawn incrementally), or anything else (drawn anew).
+  let appended: Graphic[] = [];
+  let redraw = false;
   const sourceId = `${id}::source`;
   const ids = { fill: `${id}::fill`, line: `${id}::line`, icon: `${id}::icon` };
 
-  function data() {
-    const features: Feature[] = [];
-    for (const graphic of graphics) {
+  function features(list: readonly Graphic[]) {
+    const out: (Feature & { id: number })[] = [];
+    for (const graphic of list) {
       if (!graphic.visible) continue;
       const feature = featureOf(graphic);
-      if (feature) features.push(feature);
+      if (feature) out.push({ ...feature, id: featureId(graphic) });
     }
-    return { type: 'FeatureCollection' as const, features };
+    return out;
   }
 
-  function draw(map: LibreMap) {
-    const source = map.getSource(sourceId) as { setData(d: unknown): void } | undefined;
+  type GeoJSONSink = { setData(d: unknown): void; updateData(diff: unknown): void };
+
+  function draw(map: LibreMap, full: boolean, added: readonly Graphic[]) {
+    const source = map.getSource(sourceId) as GeoJSONSink | undefined;
     if (!source) return;
-    ensurePictures(map, graphics);
-    source.setData(data() as never);
+    ensurePictures(map, full ? graphics : added);
+    if (full) source.setData({ type: 'FeatureCollection', features: features(graphics) });
+    // A growing track adds one line per fix: sending only the new ones keeps a fix cheap however long the ride.
+    else if (added.length) source.updateData({ add: features(added) });
     const visibility = visible ? 'visible' : 'none';
-    for (const layerId of Object.values(ids)) if (map.getLayer(layerId)) map.setLayoutProperty(layerId, 'visibility', visibility);
+    for (const layerId of Object.values(ids)) {
+      if (map.getLayer(layerId) && map.getLayoutProperty(layerId, 'visibility') !== visibility) map.setLayoutProperty(layerId, 'visibility', visibility);
+    }
   }
 
-  // Many graphics are added one by one; they are drawn together once the caller is done.
-  function changed() {
+  function changed(kind: 'append' | 'all', list: readonly Graphic[] = []) {
+    if (kind === 'all') redraw = true;
+    else appended.push(...list);
     if (pending) return;
     pending = true;
     queueMicrotask(() => {
       pending = false;
-      for (const map of attached.keys()) draw(map);
+      const full = redraw;
+      const added = appended;
+      redraw = false;
+      appended = [];
+      for (const map of attached) draw(map, full, added);
     });
   }
 
@@ -202,25 +225,25 @@ export function createGraphicsLayer(id: string, options: { visible?: boolean } =
     },
     set visible(value: boolean) {
       visible = value;
-      changed();
+      changed('append');
     },
     graphics,
     add(graphic) {
       graphics.push(graphic);
-      changed();
+      changed('append', [graphic]);
     },
     addMany(list) {
       graphics.push(...list);
-      changed();
+      changed('append', list);
     },
     removeAll() {
       graphics.length = 0;
-      changed();
+      changed('all');
     },
-    refresh: changed,
+    refresh: () => changed('all'),
     attach(map) {
-      attached.set(map, () => draw(map));
-      map.addSource(sourceId, { type: 'geojson', data: data() as never });
+      attached.add(map);
+      map.addSource(sourceId, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } as never });
       map.addLayer({
         id: ids.fill, type: 'fill', source: sourceId, filter: ['==', ['get', 'kind'], 'fill'],
         paint: { 'fill-color': ['to-color', ['get', 'color']], 'fill-outline-color': ['to-color', ['get', 'outline']] },
@@ -240,7 +263,7 @@ export function createGraphicsLayer(id: string, options: { visible?: boolean } =
           'icon-rotation-alignment': 'viewport',
         },
       });
-      draw(map);
+      draw(map, true, []);
     },
     detach(map) {
       attached.delete(map);

@@ -1,0 +1,108 @@
+// Benchmarks on the page, in headless Chromium against the stand-ins:
+//   planning: three alternatives of 3000 vertices and 200 instructions each,
+//             from the routing reply to the drawn route layer (median of 5);
+//   guidance: the main-thread time of one handled fix at fix 7200 of a
+//             two-hour ride (the ridden track then holds 7200 points).
+
+const CENTRE = [-74.0817810139777, 4.62585823130184];
+const R = 6378137;
+const PLACE = 'Parque de los Periodistas Jiménez';
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function toLonLat(x, y) {
+  return [(x / R) * (180 / Math.PI), (2 * Math.atan(Math.exp(y / R)) - Math.PI / 2) * (180 / Math.PI)];
+}
+
+/** A long winding path: `vertices` points 10 m apart, turning every 50 vertices, `instructions` stretches. */
+function makePath(vertices, instructions, shift = 0) {
+  const x0 = (CENTRE[0] * Math.PI * R) / 180;
+  const y0 = R * Math.log(Math.tan(Math.PI / 4 + (CENTRE[1] * Math.PI) / 360));
+  const coordinates = [];
+  let x = x0 + shift;
+  let y = y0;
+  for (let i = 0; i < vertices; i++) {
+    const leg = Math.floor(i / 50) % 4;
+    if (i > 0) {
+      if (leg === 0 || leg === 2) x += 10;
+      else y += leg === 1 ? 10 : -10;
+    }
+    const [lon, lat] = toLonLat(x, y);
+    coordinates.push([Number(lon.toFixed(7)), Number(lat.toFixed(7)), 2600 + 10 * Math.sin(i / 40)]);
+  }
+  const per = Math.floor((vertices - 1) / (instructions - 1));
+  const list = [];
+  for (let k = 0; k < instructions - 1; k++) {
+    const from = k * per;
+    const to = k === instructions - 2 ? vertices - 1 : (k + 1) * per;
+    list.push({ text: `Gira a la derecha por Calle ${k}`, street_name: `Calle ${k}`, sign: 2, interval: [from, to], distance: (to - from) * 10, time: (to - from) * 2400 });
+  }
+  list.push({ text: 'Llegada a destino', street_name: '', sign: 4, interval: [vertices - 1, vertices - 1], distance: 0, time: 0 });
+  return { distance: (vertices - 1) * 10, time: (vertices - 1) * 2400 + shift, points: { type: 'LineString', coordinates }, instructions: list };
+}
+
+async function openPlanned(browser, server, reply, shell) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { longitude: CENTRE[0], latitude: CENTRE[1] },
+    permissions: ['geolocation'],
+  });
+  if (shell) await context.addCookies([{ name: 'pedalia_shell', value: 'Android', url: server.origin }]);
+  await context.addInitScript(() => localStorage.setItem('firstPosition', ''));
+  const page = await context.newPage();
+  await page.route('**/TQVWeb/web/ruteo**', (route) => route.fulfill({ json: reply }));
+  await page.goto(server.url);
+  await page.locator('#tutorialDiv').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.locator('#tutorialDiv .swiper-slide-active .tutorial-skip').click();
+  await page.waitForFunction(() => window.pedaliaTest.state.currentX !== undefined, undefined, { timeout: 20_000 });
+  await page.locator('#homeMsgDiv').click();
+  await page.locator('#popup-search.modal-in').waitFor();
+  await page.locator('#searchText').fill('Parque de los Periodistas');
+  await page.locator('#searchResults li.search-row', { hasText: PLACE }).first().click();
+  await page.waitForFunction(() => performance.getEntriesByName('pedalia:routes-drawn').length > 0, undefined, { timeout: 30_000 });
+  return { context, page };
+}
+
+export async function planningBenchmark(browser, server) {
+  const reply = { status: true, response: { paths: [makePath(3000, 200, 30), makePath(3000, 200, 0), makePath(3000, 200, 60)] } };
+  const times = [];
+  for (let run = 0; run < 5; run++) {
+    const { context, page } = await openPlanned(browser, server, reply, false);
+    times.push(await page.evaluate(() => {
+      const [reply] = performance.getEntriesByName('pedalia:route-reply');
+      const [drawn] = performance.getEntriesByName('pedalia:routes-drawn');
+      return drawn.startTime - reply.startTime;
+    }));
+    await context.close();
+  }
+  return ['plan and draw 3 × 3000 vertices (median of 5)', `${median(times).toFixed(1)} ms`, '< 50 ms', times.map((t) => t.toFixed(1)).join(', ')];
+}
+
+export async function fixBenchmark(browser, server) {
+  const reply = { status: true, response: { paths: [makePath(3000, 300)] } };
+  const { context, page } = await openPlanned(browser, server, reply, true);
+  await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
+  const times = await page.evaluate(async () => {
+    const shell = window.__shell;
+    const fixes = shell.rideFixes({ stepMetres: 4, count: 7210, speedKmh: 15 });
+    for (let i = 0; i < 7195; i++) shell.pushFix(fixes[i]);
+    await new Promise((r) => setTimeout(r, 1000));
+    const out = [];
+    for (let i = 7195; i < 7205; i++) {
+      const t0 = performance.now();
+      shell.pushFix(fixes[i]);
+      await Promise.resolve();
+      out.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return { out, track: window.pedaliaTest.state.path_real_points.length };
+  });
+  await context.close();
+  return [
+    `one handled fix at fix ~7200 (track ${times.track} points)`,
+    `${median(times.out).toFixed(2)} ms`,
+    '< 4 ms',
+    times.out.map((t) => t.toFixed(2)).join(', '),
+  ];
+}
