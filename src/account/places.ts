@@ -7,7 +7,7 @@ import type { PlaceItem, PlaceRecord } from '../app/types';
 import { el } from '../platform/page';
 import { setItem } from '../platform/storage';
 import { choose } from '../platform/ui';
-import { GLYPH, riderPosition, seleccionRow, showEnlaces, storedText, ubicacionActual } from '../trip/search';
+import { GLYPH, riderPosition, seleccionRow, showEnlaces, storedPlaceItem, storedText, ubicacionActual } from '../trip/search';
 import { calcularNuevaRuta, calcularNuevaRuta2 } from '../trip/planning';
 
 /** Recent places the home sheet shows, newest first. */
@@ -68,31 +68,13 @@ export function buildEnlaces(favoritos: readonly PlaceRecord[], historial: reado
 /** The trip end made from a favourite chosen in one of these lists. */
 export function favoritoItem(favoritos: readonly PlaceRecord[], index: number, rider: RiderPosition | undefined): PlaceItem | undefined {
   const record = favoritos[index];
-  if (!record) return undefined;
-  return {
-    type: 'favoritos',
-    text: storedText(record.text),
-    data: point(record),
-    icon: GLYPH.star,
-    color: 'gold',
-    distancia: distanceText(rider, [record.x, record.y]),
-    pos: index,
-  };
+  return record ? storedPlaceItem(record, index, 'favoritos', rider) : undefined;
 }
 
 /** The trip end made from a recent place chosen in one of these lists. */
 export function historialItem(historial: readonly PlaceRecord[], index: number, rider: RiderPosition | undefined): PlaceItem | undefined {
   const record = historial[index];
-  if (!record) return undefined;
-  return {
-    type: 'historial',
-    text: storedText(record.text),
-    data: point(record),
-    icon: GLYPH.timer,
-    color: 'gray',
-    distancia: distanceText(rider, [record.x, record.y]),
-    pos: index,
-  };
+  return record ? storedPlaceItem(record, index, 'historial', rider) : undefined;
 }
 
 /** A stored record with its keys in the stored order, fields without a value left out. */

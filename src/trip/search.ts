@@ -79,36 +79,37 @@ function matching(records: readonly PlaceRecord[], text: string): number[] {
   return found;
 }
 
+/**
+ * A row, or the trip end made from it, for stored place `index` of its list: a
+ * favourite (star, gold) or a recent place (clock, gray).
+ */
+export function storedPlaceItem(
+  record: PlaceRecord,
+  index: number,
+  type: 'favoritos' | 'historico' | 'historial',
+  rider: RiderPosition | undefined,
+  suffix?: ' km' | ' Km.',
+): PlaceItem {
+  const favourite = type === 'favoritos';
+  return {
+    type,
+    text: storedText(record.text),
+    data: { longitude: record.x, latitude: record.y },
+    icon: favourite ? GLYPH.star : GLYPH.timer,
+    color: favourite ? 'gold' : 'gray',
+    distancia: distanceText(rider, [record.x, record.y], suffix),
+    pos: index,
+  };
+}
+
 /** The `Favoritos` group of the route boxes: matching favourites in list order. */
 export function favoritoRows(favoritos: readonly PlaceRecord[], text: string, rider: RiderPosition | undefined): PlaceItem[] {
-  return matching(favoritos, text).map((index) => {
-    const record = favoritos[index];
-    return {
-      type: 'favoritos',
-      text: storedText(record.text),
-      data: { longitude: record.x, latitude: record.y },
-      icon: GLYPH.star,
-      color: 'gold',
-      distancia: distanceText(rider, [record.x, record.y]),
-      pos: index,
-    };
-  });
+  return matching(favoritos, text).map((index) => storedPlaceItem(favoritos[index], index, 'favoritos', rider));
 }
 
 /** The `Historico` group of the route boxes: matching recent places, oldest first. */
 export function historicoRows(historial: readonly PlaceRecord[], text: string, rider: RiderPosition | undefined): PlaceItem[] {
-  return matching(historial, text).map((index) => {
-    const record = historial[index];
-    return {
-      type: 'historico',
-      text: storedText(record.text),
-      data: { longitude: record.x, latitude: record.y },
-      icon: GLYPH.timer,
-      color: 'gray',
-      distancia: distanceText(rider, [record.x, record.y], ' Km.'),
-      pos: index,
-    };
-  });
+  return matching(historial, text).map((index) => storedPlaceItem(historial[index], index, 'historico', rider, ' Km.'));
 }
 
 /**

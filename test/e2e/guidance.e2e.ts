@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shellCalls, snapshot, startWorld, storage, toMainScreen, type OpenOptions, type World } from './world';
+import { appState, shellCalls, snapshot, startWorld, storage, toMainScreen, type OpenOptions, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -11,8 +11,7 @@ const RIDER = { longitude: -74.0817810139777, latitude: 4.62585823130184 };
 const PLACE = 'Parque de los Periodistas Jiménez';
 const R = 6378137;
 
-const state = (page: Page, expression: string) =>
-  page.evaluate((code) => new Function('state', `return (${code});`)((window as any).pedaliaTest.state), expression);
+const state = appState;
 
 /** A point `east`, `north` Web Mercator metres from a lon/lat point. */
 function offset([lon, lat]: number[], east: number, north: number): [number, number] {

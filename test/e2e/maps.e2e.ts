@@ -60,11 +60,14 @@ describe('the main map', () => {
     const { page } = await world.open({ storage: LATER_RUN, time: new Date('2026-12-28T10:00:00-05:00') });
     await waitForMapReady(page);
     const paths = () => world.server.log.map((r) => `${r.path}${r.search}`);
-    // Tiles are fetched by the map's worker: watch what the stand-in received.
-    for (let i = 0; i < 100 && !paths().some((p) => p.includes('/tile/')); i++) await page.waitForTimeout(100);
+    const tile = (p: string) => /\/Hosted\/mapabase\/VectorTileServer\/tile\/14\/\d+\/\d+\.pbf$/.test(p);
+    // Tiles are fetched by the map's worker, and pages of earlier tests may still fetch some:
+    // wait until this page's description, style and tiles have all arrived.
+    const all = () => paths().includes('/arcgis/rest/services/Hosted/mapabase/VectorTileServer?f=json') && paths().some(tile);
+    for (let i = 0; i < 150 && !all(); i++) await page.waitForTimeout(100);
     expect(paths()).toContain('/arcgis/rest/services/Hosted/mapabase/VectorTileServer?f=json');
     expect(paths()).toContain('/arcgis/rest/services/Hosted/mapabase/VectorTileServer/resources/styles/root.json');
-    expect(paths().some((p) => /\/Hosted\/mapabase\/VectorTileServer\/tile\/14\/\d+\/\d+\.pbf$/.test(p))).toBe(true);
+    expect(paths().some(tile)).toBe(true);
   });
 });
 

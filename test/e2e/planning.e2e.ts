@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { snapshot, startWorld, toMainScreen, type OpenOptions, type World } from './world';
+import { appState, snapshot, startWorld, toMainScreen, type OpenOptions, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -12,8 +12,7 @@ const RIDER = { longitude: -74.0817810139777, latitude: 4.62585823130184 };
 const PLACE = 'Parque de los Periodistas Jiménez';
 const PLACE_POINT = { longitude: -74.085783, latitude: 4.630574 };
 
-const state = (page: Page, expression: string) =>
-  page.evaluate((code) => new Function('state', `return (${code});`)((window as any).pedaliaTest.state), expression);
+const state = appState;
 
 async function openApp(options: OpenOptions = {}) {
   const opened = await world.open({ geolocation: RIDER, ...options, storage: { firstPosition: '', ...(options.storage ?? {}) } });

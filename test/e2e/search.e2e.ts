@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shellCalls, startWorld, storage, waitForTutorial, type OpenOptions, type World } from './world';
+import { appState, shellCalls, startWorld, storage, waitForTutorial, type OpenOptions, type World } from './world';
 // @ts-expect-error plain ESM module of the dev tooling
 import { approximations } from '../../dev/services/geocoder.mjs';
 // @ts-expect-error plain ESM module of the dev tooling
@@ -60,8 +60,6 @@ function setRider(page: Page, rider: { x: number; y: number }) {
   }, [rider.x, rider.y]);
 }
 
-const appState = (page: Page, expression: string) =>
-  page.evaluate((code) => new Function('state', `return (${code});`)((window as any).pedaliaTest.state), expression);
 
 function rows(page: Page, area = '#searchResults'): Promise<Row[]> {
   return page.locator(`${area} li.search-row`).evaluateAll((items) => items.map((item) => ({

@@ -65,6 +65,8 @@ export async function startWorld(serverOptions: Record<string, unknown> = {}): P
   const contexts: BrowserContext[] = [];
 
   async function open(options: OpenOptions = {}): Promise<Opened> {
+    // One page at a time: an earlier test's page would go on drawing its map and asking the stand-ins.
+    for (const old of contexts.splice(0)) await old.close().catch(() => undefined);
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },
       locale: 'es-CO',
@@ -150,4 +152,9 @@ export async function snapshot(page: Page): Promise<any> {
 
 export async function waitForMapReady(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as any).pedaliaTest?.snapshot().ready === true, undefined, { timeout: 20_000 });
+}
+
+/** Evaluates an expression over the app's live state in the page (`state.path[0].text`, say). */
+export function appState(page: Page, expression: string): Promise<any> {
+  return page.evaluate((code) => new Function('state', `return (${code});`)((window as any).pedaliaTest.state), expression);
 }
