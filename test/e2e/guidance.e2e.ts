@@ -125,6 +125,24 @@ describe('guidance inside the shell', () => {
     expect(await state(page, 'state.prevIdx')).toBe(-1);
   });
 
+  it('a re-plan answered after guidance has ended changes nothing', async () => {
+    const { page } = await guided({ shell: 'Android' });
+    const start: number[] = await state(page, 'state.path[0].points[0]');
+    await push(page, start);
+    world.server.delay('routing-proxy', 1500);
+    await push(page, offset(start, 0, -400));
+    await page.waitForFunction(() => document.querySelector('.dialog-preloader') !== null);
+    const before = await state(page, 'JSON.stringify(state.path)');
+    await page.evaluate(() => {
+      // "Terminar ruta" under the re-plan's indicator, as a slow answer lets it happen.
+      (document.querySelector('[data-action="pararRuta"]') as HTMLElement).click();
+    });
+    await page.waitForTimeout(2500);
+    expect(world.server.requests('routing-proxy')).toHaveLength(2);
+    expect(await state(page, 'JSON.stringify(state.path)')).toBe(before);
+    expect(await state(page, 'state.enRuta')).toBe(false);
+  });
+
   it('turns the map to the direction of travel, and keeps it north up with the compass off', async () => {
     const { page } = await guided({ shell: 'Android' });
     const start: number[] = await state(page, 'state.path[0].points[0]');

@@ -71,6 +71,26 @@ describe('the main map', () => {
   });
 });
 
+describe('a basemap picked by hand', () => {
+  it('holds through a centre-on-me fix and gives way to the day/night rule at the next background fix', async () => {
+    const rider = { longitude: -74.08, latitude: 4.63 };
+    const { page } = await world.open({ shell: 'Android', storage: LATER_RUN, geolocation: rider, time: new Date('2026-12-28T10:00:00-05:00') });
+    await toMainScreen(page);
+    await page.waitForFunction(() => (window as any).pedaliaTest.state.currentX !== undefined);
+    await page.locator('#btnRight5').click();
+    await page.locator('#mapB1').click();
+    await page.locator('#popup-capas [data-action="closeCapas"]').click();
+    await page.locator('#btnLeft').click();
+    await page.waitForTimeout(1000);
+    const afterCentre = await snapshot(page);
+    expect(afterCentre.basemap).toBe('base_map2');
+    expect(afterCentre.view.zoom).toBeCloseTo(16, 5);
+    await page.evaluate(() => (window as any).__shell.pushFix({ lon: -74.081, lat: 4.631, speed: 3 }));
+    expect((await snapshot(page)).basemap).toBe('base_map');
+    expect(await marked(page)).toEqual(['mapB0']);
+  });
+});
+
 describe('the position icon', () => {
   it('an icon chosen before any fix is stored and draws nothing; with a position it is drawn there', async () => {
     const { page } = await world.open({ storage: LATER_RUN });

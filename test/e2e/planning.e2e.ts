@@ -118,6 +118,20 @@ describe('a new trip through the routing proxy', () => {
   });
 });
 
+describe('a trip end without a point', () => {
+  it('"Ubicación actual" before the first fix plans nothing and sends nothing', async () => {
+    const opened = await world.open({ storage: { firstPosition: '' } });
+    const { page } = opened;
+    await toMainScreen(page);
+    await planFromSearch(page);
+    await page.waitForTimeout(1000);
+    expect(await state(page, 'state.currentItem2.text')).toBe('Ubicación actual');
+    expect(world.server.requests('routing-proxy')).toEqual([]);
+    expect(world.server.requests('routing-public')).toEqual([]);
+    expect(await page.locator('#inicioRutaDiv').isVisible()).toBe(false);
+  });
+});
+
 describe('the public routing service as fallback', () => {
   it('after "status" false: one orange route with red ends, asked without alternatives', async () => {
     world.server.fail('routing-proxy', 'statusfalse');
@@ -240,6 +254,19 @@ describe('the map point picker and the long press', () => {
     expect(Number(reverse.query.LONGITUD)).toBeCloseTo(centre[0], 5);
     expect(await state(page, 'state.currentItem.type')).toBe('ubicacion');
     expect(world.server.requests('routing-proxy')).toHaveLength(1);
+  });
+
+  it('inside the shell, the back button closes the picker lying over the search popup, and only the picker', async () => {
+    const { page } = await openApp({ shell: 'Android' });
+    await page.locator('#homeMsgDiv').click();
+    await page.locator('#popup-search.modal-in').waitFor();
+    await page.locator('#searchText').fill('parque');
+    await page.locator('#searchResults li.search-row', { hasText: 'Selecciona un punto en el mapa' }).first().click();
+    await page.locator('#popup-direcciones.modal-in').waitFor();
+    await page.evaluate(() => (window as any).__shell.back());
+    await page.locator('#popup-direcciones.modal-in').waitFor({ state: 'detached' });
+    expect(await page.locator('#popup-search').evaluate((e) => e.classList.contains('modal-in'))).toBe(true);
+    expect(await page.evaluate(() => (window as any).__shell.callsOf('app.exitApp').length)).toBe(0);
   });
 
   it('a long press fills the destination and opens the search popup; nothing is planned yet', async () => {
