@@ -6,6 +6,7 @@
 // The city is laid out in a local plane in metres (x east, y north, origin at CENTER)
 // and converted to longitude/latitude at the end; lengths handed out are great-circle
 // metres over the rounded coordinates, so they agree with what a client measures.
+import { measured, pointAt } from './lines.mjs';
 
 export const CENTER = [-74.0817810139777, 4.62585823130184];
 
@@ -63,31 +64,15 @@ function plain(text) {
 
 // ---------------------------------------------------------------- plane geometry
 
-function polyline(pts) {
-  const cum = [0];
-  for (let i = 1; i < pts.length; i++) cum.push(cum[i - 1] + Math.hypot(pts[i][0] - pts[i - 1][0], pts[i][1] - pts[i - 1][1]));
-  return { pts, cum, length: cum[cum.length - 1] };
-}
 
-function pointAt(line, s) {
-  const { pts, cum } = line;
-  if (s <= 0) return pts[0];
-  for (let i = 1; i < pts.length; i++) {
-    if (s <= cum[i]) {
-      const t = (s - cum[i - 1]) / (cum[i] - cum[i - 1] || 1);
-      return [pts[i - 1][0] + t * (pts[i][0] - pts[i - 1][0]), pts[i - 1][1] + t * (pts[i][1] - pts[i - 1][1])];
-    }
-  }
-  return pts[pts.length - 1];
-}
 
 /** The part of a line between distances a and b along it, ends included. */
 function slice(line, a, b) {
-  const out = [pointAt(line, a)];
+  const out = [pointAt(line.pts, line.cum, a)];
   for (let i = 1; i < line.pts.length - 1; i++) {
     if (line.cum[i] > a + 0.01 && line.cum[i] < b - 0.01) out.push(line.pts[i]);
   }
-  out.push(pointAt(line, b));
+  out.push(pointAt(line.pts, line.cum, b));
   return out;
 }
 
@@ -282,7 +267,7 @@ function gridStreet(rand, line) {
     : null;
   return {
     name: `${word} ${label}`, abbr: `${short} ${label}`, kind: line.kind, family: line.family,
-    ...polyline(pts), stopsShort,
+    ...measured(pts), stopsShort,
   };
 }
 
@@ -298,7 +283,7 @@ function riverLine(rand) {
     const off = 120 * Math.sin(2 * Math.PI * 2.2 * t + phase) + 45 * Math.sin(2 * Math.PI * 5.3 * t);
     pts.push([start[0] + t * dx + n[0] * off, start[1] + t * dy + n[1] * off]);
   }
-  return polyline(pts);
+  return measured(pts);
 }
 
 /** The river as a water polygon: the centre line offset to both banks. */
@@ -327,7 +312,7 @@ function diagonals(calles) {
     abbr: d.abbr ?? plain(d.name).replace(/^AVENIDA /, 'AV '),
     kind: 'primary',
     family: 'diagonal',
-    ...polyline(d.pts),
+    ...measured(d.pts),
     stopsShort: null,
   }));
 }
@@ -497,8 +482,8 @@ function build() {
       if (b - a < 5) continue;
       const inside = along.filter((x) => x.s >= a - EPS && x.s <= b + EPS);
       // A street end within a few metres of its last crossing ends at that crossing.
-      if (!inside.length || inside[0].s > a + 4) inside.unshift({ s: a, node: nodeAt(pointAt(street, a)) });
-      if (inside[inside.length - 1].s < b - 4) inside.push({ s: b, node: nodeAt(pointAt(street, b)) });
+      if (!inside.length || inside[0].s > a + 4) inside.unshift({ s: a, node: nodeAt(pointAt(street.pts, street.cum, a)) });
+      if (inside[inside.length - 1].s < b - 4) inside.push({ s: b, node: nodeAt(pointAt(street.pts, street.cum, b)) });
       const first = inside[0].s, last = inside[inside.length - 1].s;
       if (last - first < 5) continue;
       const edges = [];

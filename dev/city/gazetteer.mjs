@@ -11,6 +11,7 @@
 // most squarely. A point beyond the first crossing (south of Calle 1, east of
 // Carrera 1) counts back from it and says so: "KR 7 # 1 - 20 SUR".
 import { CENTER, cityGeoJSON } from './corvena.mjs';
+import { measured, pointAt } from './lines.mjs';
 
 const EARTH = 6371008.8;
 const RAD = Math.PI / 180;
@@ -46,22 +47,7 @@ function family(abbr) {
   return 'avenue';
 }
 
-function line(pts) {
-  const cum = [0];
-  for (let i = 1; i < pts.length; i++) cum.push(cum[i - 1] + Math.hypot(pts[i][0] - pts[i - 1][0], pts[i][1] - pts[i - 1][1]));
-  return { pts, cum, length: cum[cum.length - 1] };
-}
 
-function pointAt({ pts, cum }, s) {
-  if (s <= 0) return pts[0];
-  for (let i = 1; i < pts.length; i++) {
-    if (s <= cum[i]) {
-      const t = (s - cum[i - 1]) / (cum[i] - cum[i - 1] || 1);
-      return [pts[i - 1][0] + t * (pts[i][0] - pts[i - 1][0]), pts[i - 1][1] + t * (pts[i][1] - pts[i - 1][1])];
-    }
-  }
-  return pts[pts.length - 1];
-}
 
 /** The nearest point of a line: its distance along the line and from it. */
 function project({ pts, cum }, p) {
@@ -96,7 +82,7 @@ function buildStreets() {
   for (const feature of cityGeoJSON().streets.features) {
     const { name, abbr, kind } = feature.properties;
     if (!byAbbr.has(abbr)) byAbbr.set(abbr, { name, abbr, kind, family: family(abbr), label: abbr.split(' ').slice(1).join(' '), pieces: [] });
-    byAbbr.get(abbr).pieces.push(line(feature.geometry.coordinates.map(toPlane)));
+    byAbbr.get(abbr).pieces.push(measured(feature.geometry.coordinates.map(toPlane)));
   }
   const streets = [...byAbbr.values()];
   for (const street of streets) {
@@ -251,7 +237,7 @@ function build() {
     if (!street) continue;
     const piece = longestPiece(street);
     const s = piece.length * entry.at;
-    const a = pointAt(piece, s), b = pointAt(piece, Math.min(piece.length, s + 1));
+    const a = pointAt(piece.pts, piece.cum, s), b = pointAt(piece.pts, piece.cum, Math.min(piece.length, s + 1));
     const len = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
     const p = [a[0] - ((b[1] - a[1]) / len) * entry.side, a[1] + ((b[0] - a[0]) / len) * entry.side];
     places.push({ name: entry.name, class: entry.class, type: entry.type, point: p, ...describe(p) });
@@ -260,7 +246,7 @@ function build() {
 
   for (const street of streets) {
     const piece = longestPiece(street);
-    const mid = pointAt(piece, piece.length / 2);
+    const mid = pointAt(piece.pts, piece.cum, piece.length / 2);
     Object.assign(street, { point: mid, ...describe(mid), dirtrad: street.abbr, road: street.name });
     [street.lon, street.lat] = toLonLat(mid);
   }

@@ -7,7 +7,7 @@ import type { PlaceItem, PlaceRecord } from '../app/types';
 import { el } from '../platform/page';
 import { setItem } from '../platform/storage';
 import { choose } from '../platform/ui';
-import { GLYPH, riderPosition, seleccionRow, showEnlaces, storedPlaceItem, storedText, ubicacionActual } from '../trip/search';
+import { GLYPH, deletableRow, riderPosition, seleccionRow, showEnlaces, storedPlaceItem, storedText, ubicacionActual } from '../trip/search';
 import { calcularNuevaRuta, calcularNuevaRuta2 } from '../trip/planning';
 
 /** Recent places the home sheet shows, newest first. */
@@ -91,14 +91,7 @@ function homeRecentRow(record: PlaceRecord, index: number): HTMLElement {
     el('div', { class: 'search-row-icon' }, el('i', { class: 'material-icons', style: 'color: gray' }, GLYPH.timer)),
     el('div', { class: 'search-row-body', on: { click: () => gotoHistorial2(index) } },
       el('div', { class: 'search-row-title' }, storedText(record.text))));
-  return el('li', { class: 'search-row swipeout' },
-    el('div', { class: 'swipeout-content' }, content),
-    el('div', { class: 'swipeout-actions-right' },
-      el('a', {
-        class: 'swipeout-close search-row-delete',
-        attrs: { 'aria-label': 'Eliminar' },
-        on: { click: () => deleteSitioHistorial2(index) },
-      }, el('i', { class: 'material-icons' }, GLYPH.trash))));
+  return deletableRow('search-row swipeout', content, () => deleteSitioHistorial2(index));
 }
 
 /** Rebuilds the place lists on screen, and `enlaces`, from the lists in memory and the rider's position. */

@@ -184,13 +184,18 @@ function suggestionRow(item: PlaceItem): HTMLElement {
   const content = el('div', { class: 'search-row-content' }, glyph(item), body);
   if (item.type !== 'historico') return el('li', { class: rowClass(item) }, content);
   const index = item.pos ?? 0;
-  return el('li', { class: rowClass(item, 'swipeout') },
+  return deletableRow(rowClass(item, 'swipeout'), content, () => deleteSitioHistorial3(index));
+}
+
+/** A list row that a swipe to the left turns into its delete button. */
+export function deletableRow(className: string, content: HTMLElement, onDelete: () => void): HTMLElement {
+  return el('li', { class: className },
     el('div', { class: 'swipeout-content' }, content),
     el('div', { class: 'swipeout-actions-right' },
       el('a', {
         class: 'swipeout-close search-row-delete',
         attrs: { 'aria-label': 'Eliminar' },
-        on: { click: () => deleteSitioHistorial3(index) },
+        on: { click: onDelete },
       }, el('i', { class: 'material-icons' }, GLYPH.trash))));
 }
 

@@ -2,6 +2,7 @@
 // the riding time, and the Spanish turn-by-turn instructions guidance speaks.
 import { bearing, haversine, turnAngle } from './graph.mjs';
 import { elevation } from './terrain.mjs';
+import { pointAt } from '../../city/lines.mjs';
 
 /** Bends of up to SLIGHT degrees are riding on, up to TURN a slight turn, up to SHARP a turn, beyond a sharp turn. */
 export const SLIGHT = 12;
@@ -70,28 +71,17 @@ export function rideSpeed(kind, grade) {
 
 const round = (v, places) => Math.round(v * 10 ** places) / 10 ** places;
 
-function pointAt(e, s) {
-  const { coords, cum } = e;
-  if (s <= 0) return coords[0];
-  for (let i = 1; i < coords.length; i++) {
-    if (s <= cum[i]) {
-      const t = (s - cum[i - 1]) / (cum[i] - cum[i - 1] || 1);
-      return [coords[i - 1][0] + t * (coords[i][0] - coords[i - 1][0]), coords[i - 1][1] + t * (coords[i][1] - coords[i - 1][1])];
-    }
-  }
-  return coords[coords.length - 1];
-}
 
 /** The coordinates of edge `e` from `from` to `to` metres along it, every vertex between included. */
 function pieceCoords(e, from, to) {
-  const out = [pointAt(e, from)];
+  const out = [pointAt(e.coords, e.cum, from)];
   const n = e.coords.length;
   if (from < to) {
     for (let i = 1; i < n - 1; i++) if (e.cum[i] > from + 1e-6 && e.cum[i] < to - 1e-6) out.push(e.coords[i]);
   } else {
     for (let i = n - 2; i >= 1; i--) if (e.cum[i] < from - 1e-6 && e.cum[i] > to + 1e-6) out.push(e.coords[i]);
   }
-  out.push(pointAt(e, to));
+  out.push(pointAt(e.coords, e.cum, to));
   return out;
 }
 
