@@ -112,12 +112,12 @@ describe('guidance inside the shell', () => {
     const start: number[] = await state(page, 'state.path[0].points[0]');
     await push(page, start);
     const away = offset(start, 0, -400);
+    // A slow answer keeps the indicator up long enough to read it.
+    world.server.delay('routing-proxy', 1000);
     await push(page, away);
-    await page.waitForFunction(() => document.querySelector('.dialog-preloader') !== null);
-    expect(await page.locator('.dialog-preloader').textContent()).toContain('Recalculando ruta...');
+    expect(await page.locator('.dialog-preloader.modal-in').textContent()).toContain('Recalculando ruta...');
     expect((await spoken(page)).at(-1)).toBe('Recalculando ruta');
-    await page.waitForFunction(() => (window as any).pedaliaTest.state.path_real_points.length === 2);
-    await page.waitForTimeout(500);
+    await page.locator('.dialog-preloader.modal-in').waitFor({ state: 'detached' });
     const replan = world.server.requests('routing-proxy')[1];
     expect(replan.query.algorithm).toBeUndefined();
     expect(new URLSearchParams(replan.search).getAll('point')[0]).toBe(`${away[1]},${away[0]}`);
