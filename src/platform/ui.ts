@@ -65,58 +65,67 @@ function kit(): F7App {
   return app;
 }
 
+/** The kit's dialogs take markup; every text the app shows in them goes in as text. */
+function asText(text: string): string {
+  const span = document.createElement('span');
+  span.textContent = text;
+  return span.innerHTML;
+}
+
 export function alert(text: string, title: string): void {
-  kit().dialog.alert(text, title, () => undefined);
+  kit().dialog.alert(asText(text), asText(title), () => undefined);
 }
 
 export function confirm(text: string, title: string, onOk: () => void, onCancel?: () => void): void {
-  kit().dialog.confirm(text, title, onOk, onCancel ?? (() => undefined));
+  kit().dialog.confirm(asText(text), asText(title), onOk, onCancel ?? (() => undefined));
 }
 
 export function prompt(text: string, title: string, onOk: (value: string) => void, onCancel?: () => void): void {
-  kit().dialog.prompt(text, title, onOk, onCancel ?? (() => undefined));
+  kit().dialog.prompt(asText(text), asText(title), onOk, onCancel ?? (() => undefined));
 }
 
 /** A dialog with buttons of its own ("Eliminar" / "Cancelar" and the like). */
 export function choose(text: string, title: string, buttons: { text: string; onClick?: () => void; bold?: boolean }[]): void {
   kit()
     .dialog.create({
-      title,
-      text,
-      buttons: buttons.map((b) => ({ text: b.text, bold: b.bold, onClick: () => b.onClick?.() })),
+      title: asText(title),
+      text: asText(text),
+      buttons: buttons.map((b) => ({ text: asText(b.text), bold: b.bold, onClick: () => b.onClick?.() })),
     })
     .open();
 }
 
 /** An alert whose button runs `onClose`; `text` lines become separate lines, as text. */
 export function notice(lines: string[], title: string, onClose: () => void): void {
-  const content = lines.map((line) => {
-    const div = document.createElement('div');
-    div.textContent = line;
-    return div.outerHTML;
-  });
+  const content = lines.map((line) => `<div>${asText(line)}</div>`);
   kit()
-    .dialog.create({ title, content: `<div class="dialog-text">${content.join('')}</div>`, buttons: [{ text: 'Aceptar', onClick: onClose }] })
+    .dialog.create({ title: asText(title), content: `<div class="dialog-text">${content.join('')}</div>`, buttons: [{ text: 'Aceptar', onClick: onClose }] })
     .open();
 }
 
 let preloader: { close(): void } | undefined;
+let preloaderCount = 0;
 
+/**
+ * Opens the wait indicator. Every opening is closed by one `hidePreloader`: with
+ * several waits at once (re-plans asked one after another) it stays until the last ends.
+ */
 export function showPreloader(text: string): void {
+  preloaderCount++;
   preloader?.close();
-  preloader = kit().dialog.preloader(text);
+  preloader = kit().dialog.preloader(asText(text));
 }
 
 export function hidePreloader(): void {
+  preloaderCount = Math.max(0, preloaderCount - 1);
+  if (preloaderCount > 0) return;
   preloader?.close();
   preloader = undefined;
 }
 
 /** A toast of plain text. */
 export function toast(text: string, closeTimeout: number): void {
-  const span = document.createElement('span');
-  span.textContent = text;
-  toastNode(span, closeTimeout);
+  kit().toast.create({ text: asText(text), position: 'top', closeTimeout }).open();
 }
 
 /** A toast whose content is built as page nodes (texts inside it are text, not markup). */

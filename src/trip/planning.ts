@@ -60,8 +60,12 @@ function fail(nueva: boolean): void {
   }
 }
 
-/** A re-plan answered after guidance ended belongs to no trip any more. */
-const stale = (nueva: boolean) => !nueva && !state.enRuta;
+/** A re-plan answered after guidance ended belongs to no trip any more: it only closes its indicator. */
+function stale(nueva: boolean): boolean {
+  if (nueva || state.enRuta) return false;
+  hidePreloader();
+  return true;
+}
 
 function requestFor(address: string, nueva: boolean, alternatives: boolean): string | null {
   const end = endPoint(state.currentItem);

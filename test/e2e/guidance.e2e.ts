@@ -141,6 +141,8 @@ describe('guidance inside the shell', () => {
     expect(world.server.requests('routing-proxy')).toHaveLength(2);
     expect(await state(page, 'JSON.stringify(state.path)')).toBe(before);
     expect(await state(page, 'state.enRuta')).toBe(false);
+    // The late answer still closes its indicator.
+    expect(await page.locator('.dialog-preloader.modal-in').count()).toBe(0);
   });
 
   it('turns the map to the direction of travel, and keeps it north up with the compass off', async () => {
