@@ -84,6 +84,28 @@ describe('start-up and the stored keys', () => {
   });
 });
 
+describe('the site is self-contained', () => {
+  it('fetches nothing from outside the site and its stand-ins: fonts, icons, pictures and the map come from dist/', async () => {
+    const { page, context } = await world.open({ storage: { firstPosition: '' } });
+    const outside: string[] = [];
+    context.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(world.server.origin) && !url.startsWith('data:') && !url.startsWith('blob:')) outside.push(url);
+    });
+    await page.reload();
+    await toMainScreen(page);
+    await page.locator('#btnRight5').click();
+    await page.waitForTimeout(800);
+    expect(outside).toEqual([]);
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const loaded = [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, ''));
+      return ['Roboto', 'Material Icons'].map((family) => loaded.includes(family));
+    });
+    expect(fonts).toEqual([true, true]);
+  });
+});
+
 describe('a deployment without its settings', () => {
   it('shows the missing settings on the splash', async () => {
     const broken = await startWorld({ settings: { url_clima: '', firebaseConfig: undefined } });
