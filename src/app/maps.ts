@@ -4,7 +4,7 @@ import { state } from './state';
 import { config } from './settings';
 import { COMPASS_OFF, COMPASS_ON, PRODUCT } from './start';
 import { gotoSplash, markMarkerCell, showSplashMessage } from './screens';
-import { computeAngle } from './geo';
+import { computeAngle, riderAt } from './geo';
 import { getItem, setItem } from '../platform/storage';
 import { byId, el, setBackground, toggleClass } from '../platform/page';
 import { localHour, mark } from '../platform/clock';
@@ -134,9 +134,9 @@ export function drawPositionIcon(): void {
   const view = state.view;
   if (!view || !state.markerpointer) return;
   view.graphics.removeAll();
-  const { currentX, currentY } = state;
-  if (currentX === undefined || currentY === undefined || !Number.isFinite(currentX) || !Number.isFinite(currentY)) return;
-  state.glPoint = { geometry: { type: 'point', coordinates: [currentX, currentY] }, symbol: state.markerpointer, attributes: {}, visible: true };
+  const rider = riderAt(state.currentX, state.currentY);
+  if (!rider) return;
+  state.glPoint = { geometry: { type: 'point', coordinates: [rider.x, rider.y] }, symbol: state.markerpointer, attributes: {}, visible: true };
   view.graphics.add(state.glPoint);
 }
 

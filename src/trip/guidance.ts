@@ -4,7 +4,7 @@
 import { state } from '../app/state';
 import { hideAll } from '../app/screens';
 import { checkOscuro, drawPositionIcon } from '../app/maps';
-import { computeAngle } from '../app/geo';
+import { computeAngle, riderAt } from '../app/geo';
 import { byId, el, setText, show } from '../platform/page';
 import { cancelTimer, every, now } from '../platform/clock';
 import { showPreloader } from '../platform/ui';
@@ -47,7 +47,8 @@ function guidanceState(): GuidanceState {
   };
 }
 
-function setPicture(url: string): void {
+/** The banner's manoeuvre picture. */
+export function setBannerPicture(url: string): void {
   byId<HTMLImageElement>('rutaImagen').src = url;
 }
 
@@ -93,7 +94,7 @@ function apply(decision: Decision): void {
       case 'announce':
         hidePassed(effect.hideBefore);
         setText('rutaMsg', effect.text);
-        setPicture(effect.picture);
+        setBannerPicture(effect.picture);
         speak(effect.text);
         break;
       case 'hold':
@@ -104,7 +105,7 @@ function apply(decision: Decision): void {
         byId('rutaMsg3').replaceChildren(document.createTextNode(STREET_PREFIX), el('b', {}, effect.name));
         break;
       case 'straight':
-        setPicture(PICTURE_STRAIGHT);
+        setBannerPicture(PICTURE_STRAIGHT);
         break;
       case 'arrive':
         state.enRuta = false;
@@ -150,15 +151,13 @@ function tick(): void {
   setText('rutaEstimada', texts.rutaEstimada);
 }
 
-const positionKnown = () =>
-  state.currentX !== undefined && state.currentY !== undefined && Number.isFinite(state.currentX) && Number.isFinite(state.currentY);
-
 /** "Comenzar ruta". */
 export function inicioRuta(): void {
   const destination = state.currentItem;
   if (!destination?.data || !state.path.length) return;
   for (const id of ['rutaTiempo', 'rutaTiempo2', 'rutaEstimada']) setText(id, '');
-  if (positionKnown()) void state.view?.goTo({ center: [state.currentX!, state.currentY!], scale: 2000 });
+  const rider = riderAt(state.currentX, state.currentY);
+  if (rider) void state.view?.goTo({ center: [rider.x, rider.y], scale: 2000 });
   historial_add({ x: destination.data.longitude, y: destination.data.latitude, text: destination.text, type: destination.type });
   state.enRuta = true;
   state.glLayer?.removeAll();
@@ -172,7 +171,7 @@ export function inicioRuta(): void {
   state.currentTimer = every(1000, tick);
   hideAll();
   setText('rutaMsg', '');
-  setPicture(PICTURE_EMPTY);
+  setBannerPicture(PICTURE_EMPTY);
   show('enRutaDiv');
   show('btnRight4');
   show('rutaMsgDiv', 'flex');
@@ -186,9 +185,9 @@ export function updateLocation(): void {
   drawPositionIcon();
   if (state.enResumen) return;
   // Without a position there is nothing to centre on or to guide by.
-  if (!positionKnown()) return;
-  const x = state.currentX!;
-  const y = state.currentY!;
+  const rider = riderAt(state.currentX, state.currentY);
+  if (!rider) return;
+  const { x, y } = rider;
   let rotation: number | undefined;
   if (state.prevX !== null && state.prevY !== null) rotation = state.settings.girar ? -computeAngle(state.prevX, state.prevY, x, y) : 0;
   void state.view?.goTo({ center: [x, y], zoom: CENTRE_ZOOM, ...(rotation !== undefined ? { rotation } : {}) });

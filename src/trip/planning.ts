@@ -3,6 +3,7 @@
 import { state } from '../app/state';
 import { config } from '../app/settings';
 import { alerta } from '../app/start';
+import { riderAt } from '../app/geo';
 import { gotoMain } from '../app/screens';
 import { hidePreloader, showPreloader, closePopup } from '../platform/ui';
 import { request, jsonOf } from '../platform/http';
@@ -15,6 +16,8 @@ import {
 } from './routing';
 import { gotoConfirmacion, previewPathPrev, showOptionRow } from './confirm';
 import { gotoDirecciones } from './search';
+import { setBannerPicture } from './guidance';
+import { PICTURE_EMPTY, PICTURE_STRAIGHT } from './engine';
 
 export const ROUTE_ERROR = 'Error calculando la ruta';
 
@@ -74,12 +77,12 @@ function requestFor(address: string, nueva: boolean, alternatives: boolean): str
     const start = endPoint(state.currentItem2);
     return start ? routeUrl({ address, alternatives, start, end }) : null;
   }
-  const { currentX, currentY } = state;
-  if (currentX === undefined || currentY === undefined || !Number.isFinite(currentX) || !Number.isFinite(currentY)) return null;
+  const rider = riderAt(state.currentX, state.currentY);
+  if (!rider) return null;
   return routeUrl({
     address,
     alternatives: false,
-    start: { longitude: currentX, latitude: currentY },
+    start: { longitude: rider.x, latitude: rider.y },
     end: { longitude: Number(end.longitude), latitude: Number(end.latitude) },
   });
 }
@@ -108,7 +111,7 @@ export async function calcularRuta(nueva: boolean): Promise<void> {
     startNewTrip(state.currentRoutes.paths.length);
   } else {
     setText('rutaMsg', '');
-    setPicture('images/straight.png');
+    setBannerPicture(PICTURE_STRAIGHT);
   }
 }
 
@@ -130,13 +133,8 @@ export async function calcularRuta2(nueva: boolean): Promise<void> {
     startNewTrip(1);
   } else {
     setText('rutaMsg', '');
-    setPicture('images/empty.png');
+    setBannerPicture(PICTURE_EMPTY);
   }
-}
-
-function setPicture(url: string): void {
-  const picture = document.getElementById('rutaImagen') as HTMLImageElement | null;
-  if (picture) picture.src = url;
 }
 
 function startNewTrip(paths: number): void {

@@ -28,8 +28,8 @@ const DEFAULT_MOVE_MS = 600;
 export interface Drawable {
   readonly id: string;
   visible: boolean;
-  /** Adds its sources and layers to a library map; `onChange` redraws there. */
-  attach(map: LibreMap, onChange: () => void): void;
+  /** Adds its sources and layers to a library map, and redraws there when it changes. */
+  attach(map: LibreMap): void;
   detach(map: LibreMap): void;
   /** The library's layer ids, lowest first. */
   libraryLayerIds(): string[];
@@ -396,7 +396,7 @@ export function createView(options: ViewOptions): MapView {
     }
     for (const layer of wanted) {
       if (!drawn.has(layer)) {
-        layer.attach(library, () => undefined);
+        layer.attach(library);
         drawn.add(layer);
       }
     }
@@ -434,7 +434,7 @@ export function createView(options: ViewOptions): MapView {
   library.on('load', () => {
     ready = true;
     addBaseLayers();
-    viewGraphics.attach(library, () => undefined);
+    viewGraphics.attach(library);
     syncLayers();
     for (const handler of readyHandlers.splice(0)) handler();
   });
