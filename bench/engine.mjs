@@ -185,3 +185,26 @@ for (const [vertexCount, instructionEvery] of [
     `${String(vertexCount).padStart(8)}  ${String(generated.instructions.length).padStart(12)}  ${prepare.toFixed(2).padStart(11)} ${us(quantile(times, 0.5))} ${us(quantile(times, 0.99))}   ${us(quantile(scanTimes, 0.5))}           ${String(outcome.announcements).padStart(9)}  ${String(outcome.replans).padStart(7)}  ${outcome.arrived}`,
   );
 }
+
+// Setting up the route line's index must follow the route's length, not its extent:
+// a broken reply whose vertices jump to (0, 0) and back is set up as fast as a street.
+console.log('');
+console.log('route line index set-up, 3000 vertices (median of 9, milliseconds)');
+{
+  const normal = makeRoute(3000, 10).coordinates;
+  const farOff = normal.map((c, i) => (i % 2 === 1 ? [0, 0, 0] : c));
+  const oneFar = normal.map((c, i) => (i === 1500 ? [0, 0, 0] : c));
+  for (const [name, coordinates] of [
+    ['streets of Corvena', normal],
+    ['one vertex at (0, 0)', oneFar],
+    ['every other vertex at (0, 0)', farOff],
+  ]) {
+    const times = [];
+    for (let i = 0; i < 9; i++) {
+      const t0 = performance.now();
+      engine.prepareRoute([], coordinates);
+      times.push(performance.now() - t0);
+    }
+    console.log(`  ${name.padEnd(32)} ${quantile(times, 0.5).toFixed(2).padStart(8)} ms   goal < 5 ms`);
+  }
+}

@@ -20,6 +20,8 @@
 //                   one          a single path, even when alternatives are asked
 //                   two          two paths, whatever was asked
 //                   equaltimes   three paths of the very same time, whatever was asked
+//                   padded       every path's points end in 2000 more vertices that jump
+//                                between (0, 0) and the destination, as a broken reply might
 //   routing-public  nopath       a RouteResult with no paths
 import { DEV_ROUTE_KEY } from '../config.mjs';
 import { alternatives, getNetwork, snap } from './routing/graph.mjs';
@@ -138,6 +140,17 @@ function warmUp() {
   }
 }
 
+const PADDING = 2000;
+
+/** Vertices past the last instruction's interval: the instructions and the drawn lines stay as they were. */
+function padPaths(result) {
+  for (const path of result.paths) {
+    const coordinates = path.points.coordinates;
+    const last = coordinates[coordinates.length - 1];
+    for (let i = 0; i < PADDING; i++) coordinates.push(i % 2 === 0 ? [0, 0, 0] : [...last]);
+  }
+}
+
 export const routingProxy = {
   name: 'routing-proxy',
   prefix: '/TQVWeb/web/ruteo',
@@ -155,6 +168,7 @@ export const routingProxy = {
         loose: forced !== undefined && forced > 1,
       });
       if (ctx.mode === 'equaltimes') equaliseTimes(result);
+      if (ctx.mode === 'padded') padPaths(result);
       return ctx.json({ status: true, response: result });
     } catch (error) {
       if (!(error instanceof RouteError)) throw error;

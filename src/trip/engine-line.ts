@@ -11,6 +11,11 @@
 // query box is found through the cell it lies in. The distances are then taken
 // with the same formula as a scan of every segment, so a query decides exactly
 // what the full scan would.
+//
+// Only cells that hold a segment exist, and a segment that would fill more than
+// a few dozen of them (a reply whose path jumps to 0,0 and back, say) is kept in
+// a short list that every query measures instead. The set-up cost thus follows
+// the number of vertices, never the extent they span.
 import { lonLatToMercator } from '../app/geo';
 
 /** Side of a grid cell in Web Mercator metres, the off-route distance: a query then reads at most 3 × 3 cells. */
@@ -23,6 +28,12 @@ const CELL = 100;
  * wrong answer.
  */
 const MARGIN = 1;
+
+/**
+ * A segment spanning more rows plus columns than this is measured by every
+ * query rather than filed: a street segment of a real route spans one or two.
+ */
+const LONG_SPAN = 64;
 
 export interface RouteLine {
   /** Segments that can be measured; zero for a route of fewer than two usable vertices. */
@@ -40,6 +51,8 @@ export interface RouteLine {
   readonly rows: number;
   /** Segment indices per cell, keyed `column * rows + row`; empty cells are absent. */
   readonly cells: ReadonlyMap<number, Int32Array>;
+  /** Segments too long to file, measured by every query. */
+  readonly long: Int32Array;
 }
 
 /**
@@ -103,12 +116,20 @@ export function buildRouteLine(pathPoints: readonly (readonly unknown[])[]): Rou
   };
   const clampColumn = (c: number) => Math.min(columns - 1, Math.max(0, c));
   const clampRow = (r: number) => Math.min(rows - 1, Math.max(0, r));
+  const long: number[] = [];
   for (let s = 0; s < segmentCount; s++) {
     const x0 = ax[s]!;
     const y0 = ay[s]!;
     const y1 = y0 + dy[s]!;
+    const x1 = x0 + dx[s]!;
     const rowFrom = clampRow(Math.floor((Math.min(y0, y1) - MARGIN - originY) / CELL));
     const rowTo = clampRow(Math.floor((Math.max(y0, y1) + MARGIN - originY) / CELL));
+    const spanColumns = clampColumn(Math.floor((Math.max(x0, x1) + MARGIN - originX) / CELL))
+      - clampColumn(Math.floor((Math.min(x0, x1) - MARGIN - originX) / CELL));
+    if (rowTo - rowFrom + spanColumns > LONG_SPAN) {
+      long.push(s);
+      continue;
+    }
     for (let row = rowFrom; row <= rowTo; row++) {
       // The part of the segment inside this row's band, widened by the margin.
       const bandLow = originY + row * CELL - MARGIN;
@@ -132,7 +153,7 @@ export function buildRouteLine(pathPoints: readonly (readonly unknown[])[]): Rou
   const cells = new Map<number, Int32Array>();
   for (const [key, list] of lists) cells.set(key, Int32Array.from(list));
 
-  return { segmentCount, ax, ay, dx, dy, inverseLength2, originX, originY, columns, rows, cells };
+  return { segmentCount, ax, ay, dx, dy, inverseLength2, originX, originY, columns, rows, cells, long: Int32Array.from(long) };
 }
 
 /** Metres from the point (`x`, `y`, Web Mercator) to the nearest point of segment `s`. */
@@ -178,6 +199,11 @@ export function nearestWithin(line: RouteLine, x: number, y: number, radius: num
           if (d < best) best = d;
         }
       }
+    }
+    const long = line.long;
+    for (let i = 0; i < long.length; i++) {
+      const d = segmentDistance(line, long[i]!, x, y);
+      if (d < best) best = d;
     }
   }
   return best <= radius ? best : Infinity;

@@ -125,6 +125,27 @@ describe('guidance inside the shell', () => {
     expect(await state(page, 'state.prevIdx')).toBe(-1);
   });
 
+  it('a route whose reply jumps to (0, 0) two thousand times starts guidance within 2 s and is followed as usual', async () => {
+    world.server.fail('routing-proxy', 'padded');
+    const { page } = await world.open({ geolocation: RIDER, shell: 'Android', storage: { firstPosition: '' } });
+    await toMainScreen(page);
+    await page.waitForFunction(() => (window as any).pedaliaTest.state.currentX !== undefined);
+    await page.locator('#homeMsgDiv').click();
+    await page.locator('#searchText').fill('Parque de los Periodistas');
+    await page.locator('#searchResults li.search-row', { hasText: PLACE }).first().click();
+    await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
+    const tapped = Date.now();
+    await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
+    await page.locator('#rutaMsgDiv').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(Date.now() - tapped).toBeLessThan(2000);
+    const start: number[] = await state(page, 'state.path[0].points[0]');
+    await push(page, start);
+    await push(page, offset(start, 0, 20));
+    expect(world.server.requests('routing-proxy')).toHaveLength(1);
+    await push(page, offset(start, 0, -400));
+    await expect.poll(() => world.server.requests('routing-proxy').length).toBe(2);
+  });
+
   it('a re-plan answered after guidance has ended changes nothing', async () => {
     const { page } = await guided({ shell: 'Android' });
     const start: number[] = await state(page, 'state.path[0].points[0]');

@@ -782,6 +782,40 @@ describe('nearest distance to the line', () => {
     }
   });
 
+  describe('a route whose vertices jump far away (a broken reply)', () => {
+    // Vertices along a street of Corvena with jumps to (0, 0) and to the other side of the world.
+    const far: [number, number][] = [[0, 0], [0, 0], [120, -60], [-74.5, 4.2]];
+    const route = (count: number, every: number) =>
+      Array.from({ length: count }, (_, v) => (v % every === every - 1 ? far[(v / every | 0) % far.length]! : at(v * 10, (v % 7) * 3)));
+    const brute = (line: ReturnType<typeof prepareRoute>['line'], x: number, y: number) => {
+      let best = Infinity;
+      for (let s = 0; s < line.segmentCount; s++) best = Math.min(best, segmentDistance(line, s, x, y));
+      return best;
+    };
+
+    it.each([
+      ['one vertex at (0, 0)', 300, 150],
+      ['every other vertex far away', 3000, 2],
+      ['a jump every 20 vertices', 3000, 20],
+    ])('%s: set up in a few milliseconds, with as many cells as the route is long', (_name, count, every) => {
+      const vertices = route(count, every);
+      const started = performance.now();
+      const line = prepareRoute([], vertices).line;
+      const took = performance.now() - started;
+      // A dense index over the extent filed hundreds of thousands of cells and took seconds.
+      expect(line.cells.size).toBeLessThan(count * 4);
+      expect(took).toBeLessThan(250);
+      // It still answers exactly what a scan of every segment answers.
+      for (const [e, n] of [[5, 2], [10 * (count - 3), 104], [40, -100.5], [-300, 900], [10 * (count >> 1), 99.9]] as const) {
+        const [x, y] = lonLatToMercator(at(e, n));
+        expect(nearestRouteDistance(line, x, y)).toBe(brute(line, x, y));
+        for (const radius of [0, 10, 100]) expect(nearestWithin(line, x, y, radius) > radius).toBe(brute(line, x, y) > radius);
+      }
+      const [x0, y0] = lonLatToMercator([0.001, 0.0005]);
+      expect(nearestRouteDistance(line, x0, y0)).toBe(brute(line, x0, y0));
+    });
+  });
+
   it('measures to the nearest point of a segment, its ends included', () => {
     const line = prepareRoute([], [at(0, 0), at(400, 0), at(400, 0), at(400, 300)]).line;
     const cases: [number, number, number][] = [
