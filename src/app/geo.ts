@@ -24,13 +24,18 @@ export function riderAt(x: number | undefined, y: number | undefined): RiderPosi
   return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) ? { x, y } : undefined;
 }
 
+/** A decimal number, blanks around it allowed: no unit, no suffix, no hexadecimal. */
+const NUMERIC_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+
 /**
- * A coordinate as a number. Texts are read by their leading numeric part, as the
- * services sometimes pad them or add units; anything unreadable is NaN.
+ * A coordinate as a number: the one reading of a coordinate for rows, distances,
+ * planning and requests alike. A text counts only when it is a plain decimal
+ * number ("4.6305740"); one with a unit or a suffix ("4.6305740°", "-74.08 m")
+ * is NaN, so a row that could not be planned to is never offered.
  */
 export function coordinateNumber(value: Coordinate | null | undefined): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string') return Number.parseFloat(value);
+  if (typeof value === 'string' && NUMERIC_TEXT.test(value)) return Number(value);
   return Number.NaN;
 }
 

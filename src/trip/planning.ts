@@ -3,7 +3,7 @@
 import { state } from '../app/state';
 import { config } from '../app/settings';
 import { alerta } from '../app/start';
-import { riderAt } from '../app/geo';
+import { coordinateNumber, riderAt } from '../app/geo';
 import { gotoMain } from '../app/screens';
 import { hidePreloader, showPreloader, closePopup } from '../platform/ui';
 import { request, jsonOf } from '../platform/http';
@@ -83,7 +83,7 @@ function requestFor(address: string, nueva: boolean, alternatives: boolean): str
     address,
     alternatives: false,
     start: { longitude: rider.x, latitude: rider.y },
-    end: { longitude: Number(end.longitude), latitude: Number(end.latitude) },
+    end: { longitude: coordinateNumber(end.longitude), latitude: coordinateNumber(end.latitude) },
   });
 }
 

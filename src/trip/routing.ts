@@ -1,5 +1,6 @@
 // Route requests and replies, and what a drawn route is made of. Pure: the page
 // sends the request, hands back the reply, and draws the graphics given here.
+import { coordinateNumber } from '../app/geo';
 import type { Coordinate, PlaceItem, RoutePath, RouteResult } from '../app/types';
 import type { Graphic, PictureSymbol, RGBA } from '../platform/map';
 
@@ -22,9 +23,9 @@ export function getPathColor(pos: number): [number, number, number] {
   return PATH_COLORS[Math.min(Math.max(pos, 0), PATH_COLORS.length - 1)];
 }
 
-/** A coordinate as the request carries it: a numeric text unchanged, a number in its shortest form. */
+/** A coordinate as the request carries it: a numeric text unchanged but for blanks, a number in its shortest form. */
 export function coordinateText(value: Coordinate): string {
-  return typeof value === 'number' ? String(value) : value;
+  return typeof value === 'number' ? String(value) : value.trim();
 }
 
 /** A usable point of a trip end, or null when the end has none (the current location before the first fix, say). */
@@ -32,8 +33,7 @@ export function endPoint(item: PlaceItem | null | undefined): { longitude: Coord
   const data = item?.data;
   if (!data) return null;
   const { longitude, latitude } = data;
-  const usable = (v: unknown) =>
-    (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
+  const usable = (v: Coordinate | undefined) => v !== undefined && Number.isFinite(coordinateNumber(v));
   return usable(longitude) && usable(latitude) ? { longitude, latitude } : null;
 }
 
@@ -144,7 +144,7 @@ export function pathGraphics(path: RoutePath, drawing: PathDrawing): Graphic[] {
     const point = endPoint(item);
     if (!point) continue;
     graphics.push({
-      geometry: { type: 'point', coordinates: [Number(point.longitude), Number(point.latitude)] },
+      geometry: { type: 'point', coordinates: [coordinateNumber(point.longitude), coordinateNumber(point.latitude)] },
       symbol: marker,
       attributes: {},
       visible: true,

@@ -35,8 +35,9 @@ describe('Web Mercator projection', () => {
 
   it('reads numeric texts as services and stored places give them', () => {
     expect(lonLatToMercator(['-74.0817810139777', '4.62585823130184'])).toEqual(lonLatToMercator([CENTRE.x, CENTRE.y]));
-    // A text is read by its leading numeric part.
-    expect(lonLatToMercator([' -74.08 ', '4.62°'])).toEqual(lonLatToMercator([-74.08, 4.62]));
+    // Blanks around the number do not matter; a unit or a suffix makes it no coordinate.
+    expect(lonLatToMercator([' -74.08 ', '4.62 '])).toEqual(lonLatToMercator([-74.08, 4.62]));
+    expect(lonLatToMercator(['-74.08', '4.62°'])[1]).toBeNaN();
   });
 });
 
