@@ -72,8 +72,20 @@ function asText(text: string): string {
   return span.innerHTML;
 }
 
+/** Alerts on screen or queued behind the one on screen, by title and text. */
+const standingAlerts = new Set<string>();
+
+/**
+ * An alert with the single button "Aceptar". One whose text already stands on
+ * screen, or waits behind it, is not queued again: failing re-plans, one per
+ * off-route fix, would otherwise leave a rider on a bicycle a pile to dismiss.
+ */
 export function alert(text: string, title: string): void {
-  kit().dialog.alert(asText(text), asText(title), () => undefined);
+  const key = `${title}\n${text}`;
+  if (standingAlerts.has(key)) return;
+  standingAlerts.add(key);
+  const dialog = kit().dialog.alert(asText(text), asText(title), () => undefined);
+  dialog.on('closed', () => standingAlerts.delete(key));
 }
 
 export function confirm(text: string, title: string, onOk: () => void, onCancel?: () => void): void {

@@ -146,6 +146,27 @@ describe('guidance inside the shell', () => {
     await expect.poll(() => world.server.requests('routing-proxy').length).toBe(2);
   });
 
+  it('while re-plans fail, every off-route fix still asks, and "Error calculando la ruta" stands once', async () => {
+    const { page } = await guided({ shell: 'Android' });
+    const start: number[] = await state(page, 'state.path[0].points[0]');
+    await push(page, start);
+    world.server.fail('routing-proxy', 'status500');
+    for (let i = 0; i < 5; i++) await push(page, offset(start, 50 * i, -400 - 30 * i));
+    await expect.poll(() => world.server.requests('routing-proxy').length).toBe(6);
+    await page.locator('.dialog-preloader.modal-in').waitFor({ state: 'detached' });
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.waitFor();
+    expect(await dialog.count()).toBe(1);
+    expect(await dialog.locator('.dialog-text').textContent()).toBe('Error calculando la ruta');
+    await dialog.getByText('Aceptar').click();
+    await page.waitForTimeout(800);
+    expect(await page.locator('.dialog.modal-in, .dialog.modal-out').count()).toBe(0);
+    // A later failure, once the first alert was dismissed, is told again.
+    await push(page, offset(start, 400, -900));
+    await expect.poll(() => world.server.requests('routing-proxy').length).toBe(7);
+    await page.locator('.dialog.modal-in .dialog-text', { hasText: 'Error calculando la ruta' }).waitFor();
+  });
+
   it('a re-plan answered after guidance has ended changes nothing', async () => {
     const { page } = await guided({ shell: 'Android' });
     const start: number[] = await state(page, 'state.path[0].points[0]');
