@@ -2,7 +2,9 @@
 //   planning: three alternatives of 3000 vertices and 200 instructions each,
 //             from the routing reply to the drawn route layer (median of 5);
 //   guidance: the main-thread time of one handled fix at fix 7200 of a
-//             two-hour ride (the ridden track then holds 7200 points).
+//             two-hour ride (the ridden track then holds 7200 points);
+//   long ride: 20 000 guided fixes through the simulated shell, the renderer's
+//             memory growth (from the browser's process list) and one fix's time.
 
 const CENTRE = [-74.0817810139777, 4.62585823130184];
 const R = 6378137;
@@ -104,5 +106,75 @@ export async function fixBenchmark(browser, server) {
     `${median(times.out).toFixed(2)} ms`,
     '< 4 ms',
     times.out.map((t) => t.toFixed(2)).join(', '),
+  ];
+}
+
+/** Private memory of the browser's renderer processes, in bytes: the browser's process list, each read from /proc. */
+async function rendererMemory(browser) {
+  const { readFileSync } = await import('node:fs');
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+  await session.detach();
+  let total = 0;
+  for (const process of processInfo) {
+    if (process.type !== 'renderer') continue;
+    try {
+      const rollup = readFileSync(`/proc/${process.id}/smaps_rollup`, 'utf8');
+      for (const key of ['Private_Clean', 'Private_Dirty']) total += Number(new RegExp(`${key}:\\s+(\\d+) kB`).exec(rollup)?.[1] ?? 0) * 1024;
+    } catch { /* the process ended meanwhile */ }
+  }
+  return total;
+}
+
+/**
+ * A long ride: 20 000 guided fixes through the simulated shell, 10 m apart, drawn
+ * as they come. The renderer's memory growth from guidance start to the last fix,
+ * and the main-thread time of one handled fix near the end.
+ */
+export async function longRideBenchmark(browser, server) {
+  const FIXES = 20_000;
+  const reply = { status: true, response: { paths: [makePath(FIXES + 200, 300)] } };
+  const { context, page } = await openPlanned(browser, server, reply, true);
+  await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
+  await page.waitForTimeout(1500);
+  const session = await context.newCDPSession(page);
+  const settle = async () => {
+    await session.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await session.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(1000);
+  };
+  await settle();
+  const before = await rendererMemory(browser);
+  const result = await page.evaluate(async (count) => {
+    const shell = window.__shell;
+    const fixes = shell.rideFixes({ stepMetres: 10, count, speedKmh: 15 });
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const out = [];
+    for (let i = 0; i < fixes.length; i++) {
+      if (i >= fixes.length - 10) {
+        await new Promise((r) => setTimeout(r, 50));
+        const t0 = performance.now();
+        shell.pushFix(fixes[i]);
+        await Promise.resolve();
+        out.push(performance.now() - t0);
+      } else {
+        shell.pushFix(fixes[i]);
+        if (i % 50 === 49) await frame();
+      }
+    }
+    await new Promise((r) => setTimeout(r, 1500));
+    return { out, track: window.pedaliaTest.state.path_real_points.length };
+  }, FIXES);
+  const atEnd = await rendererMemory(browser);
+  // What the ride keeps, once the renderer has had the quiet seconds a real ride gives it between fixes.
+  await page.waitForTimeout(10_000);
+  await settle();
+  const after = await rendererMemory(browser);
+  await context.close();
+  const mb = (bytes) => (bytes / 1024 / 1024).toFixed(0);
+  return [
+    [`long ride: renderer growth over ${result.track} fixes`, `${mb(after - before)} MB`, '< 50 MB', `private memory ${mb(before)} → ${mb(after)} MB, ${mb(atEnd - before)} MB right after the last fix`],
+    ['long ride: one handled fix at its end', `${median(result.out).toFixed(2)} ms`, '< 1 ms', result.out.map((t) => t.toFixed(2)).join(', ')],
   ];
 }

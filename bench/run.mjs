@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { startServer } from '../dev/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../dev/chromium.mjs';
 import { execFileSync } from 'node:child_process';
-import { fixBenchmark, planningBenchmark } from './page.mjs';
+import { fixBenchmark, longRideBenchmark, planningBenchmark } from './page.mjs';
 
 const RUNS = 5;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -72,7 +72,11 @@ for (const [name, value, goal, detail] of results) {
 }
 
 async function extraBenchmarks(chromiumBrowser, standIns) {
-  return [await planningBenchmark(chromiumBrowser, standIns), await fixBenchmark(chromiumBrowser, standIns)];
+  return [
+    await planningBenchmark(chromiumBrowser, standIns),
+    await fixBenchmark(chromiumBrowser, standIns),
+    ...(await longRideBenchmark(chromiumBrowser, standIns)),
+  ];
 }
 
 console.log('');

@@ -4,6 +4,7 @@
 // than version 6's separate main and worker files together.
 import maplibregl, { type MapMouseEvent } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { joinLines, type DrawnLine, type LinePiece } from './lines';
 import {
   bearingOfRotation, fromLibraryZoom, mapServerSource, prefixStyle, resolveVectorStyle, rotationOfBearing,
   scaleOfZoom, serviceInfoUrl, serviceStyleUrl, toLibraryZoom, zoomOfScale,
@@ -161,6 +162,16 @@ interface GraphicsLayerImpl extends GraphicsLayer, Drawable {}
 let nextFeatureId = 1;
 const featureIds = new WeakMap<Graphic, number>();
 
+/** A drawn line as the library's feature; its coordinates are copied, as the line may grow after it was sent. */
+function lineFeature(line: DrawnLine): Feature & { id: number } {
+  return {
+    type: 'Feature',
+    id: line.id,
+    geometry: { type: 'LineString', coordinates: line.coordinates.slice() },
+    properties: { kind: 'line', color: line.color, width: line.width },
+  };
+}
+
 function featureId(graphic: Graphic): number {
   let id = featureIds.get(graphic);
   if (id === undefined) featureIds.set(graphic, (id = nextFeatureId++));
@@ -178,25 +189,52 @@ export function createGraphicsLayer(id: string, options: { visible?: boolean } =
   const sourceId = `${id}::source`;
   const ids = { fill: `${id}::fill`, line: `${id}::line`, icon: `${id}::icon` };
 
-  function features(list: readonly Graphic[]) {
+  // The last drawn line, which appended lines may continue.
+  let tail: DrawnLine | undefined;
+
+  function features(list: readonly Graphic[], from: DrawnLine | undefined) {
     const out: (Feature & { id: number })[] = [];
+    const pieces: LinePiece[] = [];
     for (const graphic of list) {
       if (!graphic.visible) continue;
       const feature = featureOf(graphic);
-      if (feature) out.push({ ...feature, id: featureId(graphic) });
+      if (!feature) continue;
+      const { kind, color, width } = feature.properties;
+      if (kind === 'line') {
+        const { coordinates } = feature.geometry as { coordinates: LonLat[] };
+        pieces.push({ id: featureId(graphic), color: color as string, width: width as number, coordinates });
+      } else {
+        out.push({ ...feature, id: featureId(graphic) });
+      }
     }
-    return out;
+    const joined = joinLines(pieces, from);
+    for (const line of joined.started) out.push(lineFeature(line));
+    return { out, grown: joined.grown, tail: joined.tail };
   }
 
   type GeoJSONSink = { setData(d: unknown): void; updateData(diff: unknown): void };
 
-  function draw(map: LibreMap, full: boolean, added: readonly Graphic[]) {
+  type Drawing = { full: true; features: Feature[] } | { full: false; add: Feature[]; update: unknown[] };
+
+  /** What to hand the library, worked out once for every map the layer is drawn on. */
+  function drawing(full: boolean, added: readonly Graphic[]): Drawing {
+    if (full) {
+      const drawn = features(graphics, undefined);
+      tail = drawn.tail;
+      return { full: true, features: drawn.out };
+    }
+    // A growing track sends only the new pieces: the last drawn line grows, or a new one starts.
+    const drawn = features(added, tail);
+    tail = drawn.tail;
+    return { full: false, add: drawn.out, update: drawn.grown.map((line) => ({ id: line.id, newGeometry: lineFeature(line).geometry })) };
+  }
+
+  function draw(map: LibreMap, plan: Drawing, added: readonly Graphic[]) {
     const source = map.getSource(sourceId) as GeoJSONSink | undefined;
     if (!source) return;
-    ensurePictures(map, full ? graphics : added);
-    if (full) source.setData({ type: 'FeatureCollection', features: features(graphics) });
-    // A growing track adds one line per fix: sending only the new ones keeps a fix cheap however long the ride.
-    else if (added.length) source.updateData({ add: features(added) });
+    ensurePictures(map, plan.full ? graphics : added);
+    if (plan.full) source.setData({ type: 'FeatureCollection', features: plan.features });
+    else if (plan.add.length || plan.update.length) source.updateData({ add: plan.add, update: plan.update });
     const visibility = visible ? 'visible' : 'none';
     for (const layerId of Object.values(ids)) {
       if (map.getLayer(layerId) && map.getLayoutProperty(layerId, 'visibility') !== visibility) map.setLayoutProperty(layerId, 'visibility', visibility);
@@ -214,7 +252,9 @@ export function createGraphicsLayer(id: string, options: { visible?: boolean } =
       const added = appended;
       redraw = false;
       appended = [];
-      for (const map of attached) draw(map, full, added);
+      if (attached.size === 0) return;
+      const plan = drawing(full, added);
+      for (const map of attached) draw(map, plan, added);
     });
   }
 
@@ -263,7 +303,8 @@ export function createGraphicsLayer(id: string, options: { visible?: boolean } =
           'icon-rotation-alignment': 'viewport',
         },
       });
-      draw(map, true, []);
+      // A map attached later starts from the whole list; the others keep theirs, which is the same.
+      draw(map, drawing(true, []), []);
     },
     detach(map) {
       attached.delete(map);
