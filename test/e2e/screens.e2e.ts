@@ -156,3 +156,38 @@ describe('outside pages in a browser', () => {
     expect(await page.locator('.sheet-modal.modal-in').count()).toBe(1);
   });
 });
+
+/** The controls inside `selector` whose centre a tap would not reach, because something else lies over it there. */
+const covered = (page: Page, selector: string, controls: string) => page.evaluate(([outer, inner]) => {
+  const root = document.querySelector(outer)!;
+  return [...root.querySelectorAll<HTMLElement>(inner)].filter((control) => {
+    const box = control.getBoundingClientRect();
+    if (box.width === 0 || box.bottom > innerHeight) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !hit || !root.contains(hit);
+  }).map((control) => control.id || control.textContent!.trim());
+}, [selector, controls] as const);
+
+describe('a screen that opens later lies above the one it opens over', () => {
+  it('the map options cover the home sheet and its round buttons: every switch can be reached', async () => {
+    const { page } = await world.open();
+    await toMainScreen(page);
+    await page.locator('#btnRight5').click();
+    await settle(page);
+    expect(await isOpen(page, '#popup-capas')).toBe(true);
+    expect(await covered(page, '#popup-capas', '.map-tile, .layer-row .toggle, [data-action="closeCapas"]')).toEqual([]);
+    await page.locator('#popup-capas .layer-row', { hasText: 'CAI' }).locator('.toggle').click();
+    expect(await page.locator('#toggleT6').isChecked()).toBe(true);
+  });
+
+  it('the side panel covers the home sheet from top to bottom', async () => {
+    const { page } = await world.open();
+    await toMainScreen(page);
+    await page.locator('#btnMenu').click();
+    await settle(page);
+    expect(await covered(page, '#popup-menu', 'a, li, .panel-close-x')).toEqual([]);
+    const panel = await page.locator('#popup-menu').boundingBox();
+    const bottom = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('#popup-menu') !== null, [panel!.x + 20, panel!.y + panel!.height - 10]);
+    expect(bottom).toBe(true);
+  });
+});
