@@ -89,6 +89,7 @@ export async function startServer(options = {}) {
       if (url.pathname.startsWith('/__dev/')) return void control(ctx);
       if (url.pathname === '/config.js') return void send(200, configScript(), TYPES['.js']);
       if (url.pathname === '/cordova.js') return void shellScript(ctx);
+      if (url.pathname === '/favicon.ico') return void favicon(ctx, dist);
       for (const service of services) {
         if (!url.pathname.startsWith(service.prefix)) continue;
         log.push({
@@ -127,7 +128,8 @@ export async function startServer(options = {}) {
   async function shellScript(ctx) {
     const cookie = /(?:^|;\s*)pedalia_shell=([A-Za-z]+)/.exec(ctx.req.headers.cookie ?? '');
     const platform = cookie?.[1] ?? options.shell;
-    if (!platform) return ctx.send(404, '', 'text/plain');
+    // A plain browser has no shell: the page's script tag gets an empty script, not an error in the console.
+    if (!platform) return ctx.send(200, '// No phone shell: the app runs as a plain web page.\n', TYPES['.js']);
     const script = await readFile(SHELL_SCRIPT, 'utf8');
     // The ride button is for a person trying the app; tests drive the simulator themselves.
     const button = !cookie && options.shell ? 'window.__pedaliaShellButton = true;\n' : '';
@@ -178,6 +180,17 @@ export async function startServer(options = {}) {
   api.origin = origin;
   for (const service of services) await service.start?.({ origin });
   return api;
+}
+
+/** The tab's icon: the app's own bicycle-lane picture, which browsers take as it is. */
+const FAVICON = 'images/icono_cicloruta.png';
+
+async function favicon(ctx, dist) {
+  try {
+    return ctx.send(200, await readFile(join(dist, FAVICON)), TYPES['.png']);
+  } catch {
+    return ctx.send(404, 'not found', 'text/plain');
+  }
 }
 
 async function readBody(req) {

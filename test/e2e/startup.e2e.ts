@@ -35,6 +35,31 @@ describe('start-up and the stored keys', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a plain-browser start has a clean console: no failed request, the shell script empty, a tab icon', async () => {
+    const context = await world.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('console', (message) => { if (message.type() === 'error') problems.push(message.text()); });
+      page.on('pageerror', (error) => problems.push(String(error)));
+      page.on('response', (response) => { if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`); });
+      const icon = context.request.get(`${world.server.origin}/favicon.ico`);
+      await page.goto(world.server.url);
+      await toMainScreen(page);
+      await page.waitForTimeout(500);
+      expect(problems).toEqual([]);
+      const shell = await context.request.get(`${world.server.origin}/cordova.js`);
+      expect(shell.status()).toBe(200);
+      expect(await shell.text()).not.toContain('__shell');
+      expect(await page.evaluate(() => 'cordova' in window)).toBe(false);
+      const answer = await icon;
+      expect(answer.status()).toBe(200);
+      expect(answer.headers()['content-type']).toBe('image/png');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a later run keeps every stored value and restores the rider as text, without any request', async () => {
     const user = { NOMBRE: '<b>Ana</b> María', IDENTIFICADOR: 'ana@correo.co', ID_USUARIO: 9, PhotoURL: 'javascript:alert(1)' };
     const places = JSON.stringify([{ x: -74.08, y: 4.62, text: 'CL 26 # 13 - 45', type: 'resultado' }]);
