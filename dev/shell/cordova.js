@@ -5,7 +5,9 @@
 //   __shell.pushFix({ lon, lat, speed, accuracy, timestamp })
 //                                        a fix of the background location service
 //   __shell.calls / __shell.callsOf(name) what the app asked of the shell
-// The server prepends window.__pedaliaShellPlatform ("Android" or "iOS").
+// The server prepends window.__pedaliaShellPlatform ("Android" or "iOS"), and for a
+// person trying the app (not for tests) window.__pedaliaShellButton: a bar of shell
+// controls beneath the page and a start-up fix in Corvena.
 (function () {
   'use strict';
   var platform = window.__pedaliaShellPlatform || 'Android';
@@ -24,6 +26,7 @@
     callsOf: function (name) { return calls.filter(function (c) { return c.name === name; }); },
     back: function () { document.dispatchEvent(new Event('backbutton')); },
     pushFix: function (fix) {
+      shell.lastFix = fix;
       var location = {
         coords: {
           latitude: fix.lat, longitude: fix.lon,
@@ -114,18 +117,46 @@
   };
   shell.stopRide = function () { if (riding) riding.stop(); };
 
-  // For a person trying the app: a small button that rides the current route.
-  function rideButton() {
+  // For a person trying the app: a small bar beneath the page, where a phone has its
+  // system buttons, so that it covers none of the app's controls: the hardware back
+  // button and a ride along the current route. The page is made that much shorter.
+  var BAR_HEIGHT = 40;
+  function controlBar() {
     if (!window.__pedaliaShellButton) return;
-    var button = document.createElement('button');
-    button.textContent = 'Simular recorrido';
-    button.setAttribute('style', 'position:fixed;right:8px;top:50%;z-index:99999;padding:6px 10px;border-radius:16px;border:0;background:#1f2a44;color:#fff;font:13px sans-serif;opacity:.85');
-    button.addEventListener('click', function () {
-      if (riding) { shell.stopRide(); button.textContent = 'Simular recorrido'; return; }
-      button.textContent = 'Detener simulación';
-      shell.ride({ speedKmh: 25, intervalMs: 400 }).then(function () { button.textContent = 'Simular recorrido'; });
+    var bar = document.createElement('div');
+    bar.id = 'pedaliaShellBar';
+    bar.setAttribute('style', 'position:fixed;left:0;right:0;bottom:0;height:' + BAR_HEIGHT + 'px;z-index:2147483647;display:flex;align-items:center;justify-content:center;gap:12px;background:#10182b;font:13px sans-serif');
+    var buttonStyle = 'padding:5px 12px;border-radius:14px;border:0;background:#2c3a5c;color:#fff;font:inherit;cursor:pointer';
+    var backButton = document.createElement('button');
+    backButton.textContent = '\u25c1 Atrás';
+    backButton.title = 'El botón Atrás del teléfono';
+    backButton.setAttribute('style', buttonStyle);
+    backButton.addEventListener('click', function () { shell.back(); });
+    var rideButton = document.createElement('button');
+    rideButton.textContent = 'Simular recorrido';
+    rideButton.title = 'Recorre la ruta actual a 25 km/h, una posición cada 10 m';
+    rideButton.setAttribute('style', buttonStyle);
+    rideButton.addEventListener('click', function () {
+      if (riding) { shell.stopRide(); rideButton.textContent = 'Simular recorrido'; return; }
+      rideButton.textContent = 'Detener simulación';
+      shell.ride({ speedKmh: 25, intervalMs: 400 }).then(function () { rideButton.textContent = 'Simular recorrido'; });
     });
-    document.body.appendChild(button);
+    bar.appendChild(backButton);
+    bar.appendChild(rideButton);
+    document.body.style.height = 'calc(100% - ' + BAR_HEIGHT + 'px)';
+    document.body.appendChild(bar);
+  }
+
+  // A desktop browser's own position lies outside Corvena, where the app ignores it:
+  // the person trying the app starts where the map opens, at CL 22 # 18 - 66, and a
+  // one-shot fix after a simulated ride finds the rider where the ride left them.
+  var START_FIX = { lon: -74.0817810139777, lat: 4.62585823130184 };
+  if (window.__pedaliaShellButton && navigator.geolocation) {
+    var startPosition = function () {
+      var at = shell.lastFix || START_FIX;
+      return { coords: { longitude: at.lon, latitude: at.lat, accuracy: 5, speed: null, heading: null, altitude: null, altitudeAccuracy: null }, timestamp: Date.now() };
+    };
+    navigator.geolocation.getCurrentPosition = function (success) { setTimeout(function () { success(startPosition()); }, 0); };
   }
 
   function SecureStorage(success, failure, name) {
@@ -207,7 +238,7 @@
 
   // The real bridge fires deviceready once the page and its plugins are loaded.
   function ready() {
-    rideButton();
+    controlBar();
     setTimeout(function () { document.dispatchEvent(new Event('deviceready')); }, 30);
   }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);

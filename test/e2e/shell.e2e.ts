@@ -90,3 +90,53 @@ describe('inside the phone shell', () => {
     expect(tabs).toBe(0);
   });
 });
+
+describe('the simulated shell for a person trying the app', () => {
+  let tryWorld: World;
+  beforeAll(async () => { tryWorld = await startWorld({ shell: 'Android' }); });
+  afterAll(async () => { await tryWorld?.close(); });
+
+  const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  it('puts its back and ride buttons in a small bar that covers none of the app, and starts the rider in Corvena', async () => {
+    const { page } = await tryWorld.open();
+    await toMainScreen(page);
+    const bar = page.locator('#pedaliaShellBar');
+    expect(await bar.locator('button').allTextContents()).toEqual(['◁ Atrás', 'Simular recorrido']);
+    const barBox = (await bar.boundingBox())!;
+    expect(barBox.height).toBeLessThanOrEqual(48);
+    // The start-up fix lies where the map opens, so a trip can be planned from "Ubicación actual".
+    await page.waitForFunction(() => (window as any).pedaliaTest.state.currentX !== undefined);
+    expect(await page.evaluate(() => [(window as any).pedaliaTest.state.currentX, (window as any).pedaliaTest.state.currentY]))
+      .toEqual([-74.0817810139777, 4.62585823130184]);
+    const uncovered = async (selectors: string[]) => {
+      for (const selector of selectors) {
+        // What shows of it: the page clips a sheet's part below its own bottom edge.
+        const box = await page.locator(selector).evaluate((e) => {
+          const r = e.getBoundingClientRect();
+          const app = document.getElementById('app')!.getBoundingClientRect();
+          const top = Math.max(r.top, app.top);
+          const bottom = Math.min(r.bottom, app.bottom);
+          return r.width > 0 && bottom > top ? { x: r.left, y: top, width: r.width, height: bottom - top } : null;
+        });
+        if (box) expect(overlaps(box, barBox), selector).toBe(false);
+      }
+    };
+    await page.waitForTimeout(600);
+    await uncovered(['#btnMenu', '#btnRight5', '#btnLeft', '#homeMsgDiv', '#menuDiv', '#viewDiv']);
+    await page.locator('#btnMenu').click();
+    await page.waitForTimeout(500);
+    await uncovered(['#popup-menu']);
+    await page.locator('#popup-menu .panel-close-x').click();
+    await page.waitForTimeout(500);
+    // "Atrás" is the hardware back button: it closes the map options first.
+    await page.locator('#btnRight5').click();
+    await page.waitForTimeout(500);
+    await uncovered(['#popup-capas']);
+    await bar.getByText('Atrás').click();
+    await page.waitForTimeout(500);
+    expect(await isOpen(page, '#popup-capas')).toBe(false);
+    expect(await shellCalls(page, 'app.exitApp')).toEqual([]);
+  });
+});
