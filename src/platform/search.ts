@@ -56,6 +56,8 @@ export interface QueryRunnerOptions<Row> {
   slowMs?: number;
   /** Draws the rows of the latest query; called again when a late group answers. */
   draw(query: string, rows: Row[]): void;
+  /** Told when the latest query starts waiting for remote answers (true) and when they are all in, or no longer wanted (false). */
+  onPending?(pending: boolean): void;
 }
 
 export interface QueryRunner {
@@ -91,13 +93,19 @@ export function createQueryRunner<Row>(options: QueryRunnerOptions<Row>): QueryR
   let latest = 0;
   let latestText = '';
   let stopTimer: (() => void) | undefined;
+  let waiting = false;
+  const setWaiting = (value: boolean) => {
+    if (value === waiting) return;
+    waiting = value;
+    options.onPending?.(value);
+  };
 
   function run(text: string): void {
     const id = ++latest;
     latestText = text;
     stopTimer?.();
     stopTimer = undefined;
-    if (text.length < options.minLength) return;
+    if (text.length < options.minLength) return setWaiting(false);
 
     const results: (Row[] | undefined)[] = options.groups.map(() => undefined);
     let pending = 0;
@@ -133,6 +141,7 @@ export function createQueryRunner<Row>(options: QueryRunnerOptions<Row>): QueryR
           if (pending === 0) {
             stopTimer?.();
             stopTimer = undefined;
+            setWaiting(false);
             draw();
           } else if (drawn) {
             draw();
@@ -140,6 +149,7 @@ export function createQueryRunner<Row>(options: QueryRunnerOptions<Row>): QueryR
         });
     });
 
+    setWaiting(pending > 0);
     if (pending === 0) {
       draw();
     } else {
@@ -156,6 +166,7 @@ export function createQueryRunner<Row>(options: QueryRunnerOptions<Row>): QueryR
       latest++;
       stopTimer?.();
       stopTimer = undefined;
+      setWaiting(false);
     },
     get text() {
       return latestText;
@@ -226,6 +237,14 @@ export function createSearchBox<Row>(options: SearchBoxOptions<Row>): SearchBox 
         area.append(list);
       }
       options.onDrawn?.(query, rows);
+    },
+    // A small indicator in the box while remote answers are on their way: the list may be empty until then.
+    onPending(pending) {
+      const box = field()?.parentElement;
+      if (!box) return;
+      box.classList.toggle('search-pending', pending);
+      if (pending) box.setAttribute('aria-busy', 'true');
+      else box.removeAttribute('aria-busy');
     },
   });
 

@@ -464,3 +464,23 @@ describe('inside the phone shell', () => {
     expect(await shellCalls(page, 'app.exitApp')).toEqual([]);
   });
 });
+
+describe('while the geocoders are answering', () => {
+  it('the box shows a small turning indicator until the last answer is in, then the rows', async () => {
+    world.server.delay('geocoder', 700);
+    world.server.delay('nominatim', 1200);
+    const { page } = await openSearch();
+    const box = page.locator('label.search-field', { has: page.locator('#searchText') });
+    expect(await box.getAttribute('aria-busy')).toBeNull();
+    await page.locator('#searchText').fill('Parque de los Periodistas');
+    await page.waitForTimeout(300);
+    expect(await box.getAttribute('aria-busy')).toBe('true');
+    expect(await box.evaluate((e) => getComputedStyle(e, '::after').animationName)).toBe('search-pending-turn');
+    expect(await page.locator('#searchResults li.search-row', { hasText: 'Parque de los Periodistas Jiménez' }).count()).toBe(0);
+    await page.locator('#searchResults li.search-row', { hasText: 'Parque de los Periodistas Jiménez' }).first().waitFor();
+    await expect.poll(() => box.getAttribute('aria-busy')).toBeNull();
+    expect(await box.evaluate((e) => getComputedStyle(e, '::after').animationName)).toBe('none');
+    // The origin box asked nothing and shows nothing.
+    expect(await page.locator('label.search-field', { has: page.locator('#searchText2') }).getAttribute('aria-busy')).toBeNull();
+  });
+});

@@ -152,3 +152,57 @@ describe('the queries of a search box', () => {
     expect(runner.text).toBe('');
   });
 });
+
+describe('the indicator while remote answers are on their way', () => {
+  function watched(groups: SearchGroup<string>[], minLength = 1) {
+    const service = fakeService();
+    const timers = fakeTimers();
+    const pending: boolean[] = [];
+    const drawn: string[][] = [];
+    const runner = createQueryRunner<string>({
+      groups, minLength, send: service.send, timer: timers.timer, slowMs: 4000,
+      draw: (_query, rows) => drawn.push(rows),
+      onPending: (value) => pending.push(value),
+    });
+    return { runner, pending, drawn, service, timers };
+  }
+
+  it('shows from the request until the last remote answer of the latest query is in, slow groups included', async () => {
+    const { runner, pending, drawn, service, timers } = watched([{ name: 'local', local: (t) => [t] }, echo('city'), echo('street')]);
+    runner.run('ca');
+    expect(pending).toEqual([true]);
+    await service.asked[0].answer('c1');
+    // The slow group's time is up: the rows so far are drawn, and the indicator stays for the late one.
+    timers.started[0].fire();
+    expect(drawn).toEqual([['ca', 'c1']]);
+    expect(pending).toEqual([true]);
+    await service.asked[1].answer('s1');
+    expect(pending).toEqual([true, false]);
+  });
+
+  it('stays through a newer text until that text\'s own answers are in; an older answer does not end it', async () => {
+    const { runner, pending, service } = watched([echo('city')]);
+    runner.run('p');
+    runner.run('pa');
+    await service.asked[0].answer('old');
+    expect(pending).toEqual([true]);
+    await service.asked[1].answer('new');
+    expect(pending).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a text too short to ask', (runner: ReturnType<typeof createQueryRunner>) => runner.run('')],
+    ['a cancel', (runner: ReturnType<typeof createQueryRunner>) => runner.cancel()],
+  ])('ends at %s', (_name, end) => {
+    const { runner, pending } = watched([echo('city')]);
+    runner.run('pa');
+    end(runner);
+    expect(pending).toEqual([true, false]);
+  });
+
+  it('never shows for a query that asks no service', () => {
+    const { runner, pending } = watched([{ name: 'local', local: (t) => [t] }, { name: 'none', remote: () => null }]);
+    runner.run('pa');
+    expect(pending).toEqual([]);
+  });
+});
