@@ -189,7 +189,7 @@ for (const [vertexCount, instructionEvery] of [
 // Setting up the route line's index must follow the route's length, not its extent:
 // a broken reply whose vertices jump to (0, 0) and back is set up as fast as a street.
 console.log('');
-console.log('route line index set-up, 3000 vertices (median of 9, milliseconds)');
+console.log('route line index set-up, 3000 vertices (median of 25, milliseconds)');
 {
   const normal = makeRoute(3000, 10).coordinates;
   const farOff = normal.map((c, i) => (i % 2 === 1 ? [0, 0, 0] : c));
@@ -200,7 +200,7 @@ console.log('route line index set-up, 3000 vertices (median of 9, milliseconds)'
     ['every other vertex at (0, 0)', farOff],
   ]) {
     const times = [];
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 25; i++) {
       const t0 = performance.now();
       engine.prepareRoute([], coordinates);
       times.push(performance.now() - t0);
