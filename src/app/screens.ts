@@ -9,7 +9,6 @@ import { after } from '../platform/clock';
 import { closePopup, createSheet, createSwiper, isPopupOpen, openPopup } from '../platform/ui';
 import { exitApp, isShellApp, openNewTab, openSystemBrowser, share } from '../platform/shell';
 import { updatePuntos } from '../account/activity';
-import { signIn } from '../account/session';
 import { backResumen } from '../account/summary';
 import { cancelarRuta } from '../trip/confirm';
 
@@ -142,11 +141,6 @@ export function gotoTutorial(): void {
 
 export function gotoTutorialSiguiente(): void {
   tutorial?.next();
-}
-
-export function closeTutorial(): void {
-  if (state.currentUser === null || state.currentUser === undefined) signIn();
-  else gotoMain();
 }
 
 /** Shows a start-up failure on the splash, the only screen there is then. */

@@ -1,7 +1,7 @@
 // Start-up: what `init` restores from storage and wires on the page, and the
 // three helpers every part of the app uses.
 import { state } from './state';
-import { readMarker, readPlaces, readUser } from './stored';
+import { readMarker, readPlaces } from './stored';
 import { bindLayerSwitches } from './layers';
 import { initMap } from './maps';
 import { onBackKeyDown } from './screens';
@@ -12,7 +12,7 @@ import {
   isShellApp, keepScreenAwake, onBackButton, openInAppBrowser, openNewTab, platformName, stopStatusBarOverlay,
 } from '../platform/shell';
 import { createPanel } from '../platform/ui';
-import { fillRiderFields } from '../account/session';
+import { restoreStoredRider } from '../account/session';
 import { setupSearchBoxes } from '../trip/search';
 
 export const PRODUCT = 'Pedalia';
@@ -43,8 +43,7 @@ export function init(): void {
   state.currentMarker = readMarker(storedOr('marker', '6'));
 
   // A damaged stored rider counts as none; its text stays until the next sign-in writes it.
-  state.currentUser = readUser(getItem('user'));
-  if (state.currentUser) fillRiderFields(state.currentUser);
+  void restoreStoredRider();
 
   state.settings.girar = storedOr('girar', 'true') === 'true';
   setBackground('btnRight4L', state.settings.girar ? COMPASS_ON : COMPASS_OFF);
