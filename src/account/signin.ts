@@ -14,9 +14,10 @@ import { logError } from '../platform/log';
 import { pageHas, watchContent } from '../platform/watch';
 import {
   currentAccountId, identitySignOut, identityToken, sendVerificationMail, startIdentity, startSignInWidget,
-  type IdentityAccount, type IdentityError, type WidgetSettings,
+  type IdentityAccount, type WidgetSettings,
 } from '../platform/identity';
 import { forgetRider, storeRider } from './rider-save';
+import { listenerErrorLine, needsVerification } from './signin-rules';
 import { fillRiderFields } from './rider-fields';
 import { DELETION_SUBJECT, deletionText } from './service';
 import { msg, validate } from './service-client';
@@ -39,11 +40,6 @@ const HINT_ID = 'itemStr';
  */
 let signOuts = 0;
 let signingOut = false;
-
-/** Whether an account's sign-in goes through the address check: e-mail accounts only. */
-export function needsVerification(account: IdentityAccount): boolean {
-  return account.firstMethod === 'password' && !account.emailVerified;
-}
 
 function onReport(account: IdentityAccount | null): void {
   if (!account) {
@@ -84,9 +80,8 @@ async function validateAccount(account: IdentityAccount): Promise<void> {
   gotoMain();
 }
 
-function onError(error: IdentityError): void {
-  // The code and message only: an account object or a token has no place in a log.
-  logError(`Inicio de sesión: ${error.code} ${error.message}`);
+function onError(error: unknown): void {
+  logError(listenerErrorLine(error));
 }
 
 /** Starts the identity provider and its sign-in state listener, the first time only. */

@@ -17,16 +17,11 @@ export interface IdentityAccount {
   firstMethod: string | null;
 }
 
-export interface IdentityError {
-  code: string;
-  message: string;
-}
-
 export interface IdentityHandlers {
   /** Each report of the sign-in state: the signed-in account, or null. */
   onReport(account: IdentityAccount | null): void;
-  /** An error the provider hands over instead of a report. */
-  onError(error: IdentityError): void;
+  /** An error the provider hands over instead of a report, as the provider gives it. */
+  onError(error: unknown): void;
 }
 
 export interface IdentitySettings {

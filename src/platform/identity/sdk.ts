@@ -46,7 +46,7 @@ export function start(settings: IdentitySettings, handlers: IdentityHandlers): v
         handlers.onReport(user ? account(user) : null);
       });
     },
-    (error) => handlers.onError({ code: String((error as { code?: unknown }).code ?? ''), message: String(error?.message ?? '') }),
+    (error) => handlers.onError(error),
   );
 }
 
