@@ -6,7 +6,7 @@
 // strings, so a base64 "+" sent bare would arrive as a space; tokens made of
 // letters, digits, "-", "_" and "." pass unchanged.
 import type { TrackPoint, UserRecord } from '../app/types';
-import type { Reply } from '../platform/http';
+import { jsonOf as answerOf, type Reply } from '../platform/http';
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -89,16 +89,6 @@ export function msgRequest(urlRutas: string, subject: string, text: string, toke
     url: urlRutas + queryText([['cmd', 'msg'], ['token', token]]),
     body: JSON.stringify({ subject, body: latin1Base64(text) }),
   };
-}
-
-/** The answer's JSON value; an error status or a body that is not JSON gives undefined. */
-export function answerOf(reply: Reply): unknown {
-  if (reply.status < 200 || reply.status >= 300) return undefined;
-  try {
-    return JSON.parse(reply.body);
-  } catch {
-    return undefined;
-  }
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

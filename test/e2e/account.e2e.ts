@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appState, shellCalls, startWorld, storage, toMainScreen, waitForMapReady, waitForTutorial, type World } from './world';
+import { appState, leaveTutorial, shellCalls, startWorld, storage, toMainScreen, type World } from './world';
 // @ts-expect-error plain ESM module of the dev tooling
 import { jwtClaims, receivedMessages, riderFor } from '../../dev/services/account.mjs';
 
@@ -15,16 +15,6 @@ beforeEach(async () => {
 
 const PASSWORD = 'pedal-2026';
 const NOBODY = { rider: null, storage: { firstPosition: '' } };
-
-/** From a fresh load through "Omitir", wherever that leads. */
-async function leaveTutorial(page: Page): Promise<void> {
-  await waitForTutorial(page);
-  await waitForMapReady(page);
-  const notice = page.locator('.dialog.modal-in .dialog-button');
-  if (await notice.count()) await notice.first().click();
-  await page.locator('.dialog-backdrop.backdrop-in').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
-  await page.locator('#tutorialDiv .swiper-slide-active .tutorial-skip').click();
-}
 
 async function signInPage(page: Page): Promise<void> {
   await page.locator('#inicioDiv').waitFor({ state: 'visible' });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWorld, storage, toMainScreen, waitForMapReady, waitForTutorial, type World } from './world';
+import { leaveTutorial, startWorld, storage, toMainScreen, waitForMapReady, waitForTutorial, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -28,9 +28,7 @@ describe('start-up and the stored keys', () => {
     expect(await storage(page)).toEqual({ marker: '6', girar: 'true', historial: '[]', favoritos: '[]', firstPosition: '' });
     expect(await riderState(page)).toEqual({ currentUser: null, currentMarker: 6, girar: true, historial: [], favoritos: [] });
     expect(await compassColour(page)).toBe(LIGHT_BLUE);
-    await page.locator('.dialog.modal-in .dialog-button').first().click();
-    await page.locator('.dialog-backdrop.backdrop-in').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
-    await page.locator('#tutorialDiv .swiper-slide-active .tutorial-skip').click();
+    await leaveTutorial(page);
     await page.locator('#inicioDiv').waitFor({ state: 'visible' });
     expect(await page.locator('#homeMsgDiv').isVisible()).toBe(false);
     expect(errors).toEqual([]);
