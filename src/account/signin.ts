@@ -4,7 +4,7 @@
 import type { UserRecord } from '../app/types';
 import { state } from '../app/state';
 import { config } from '../app/settings';
-import { alerta } from '../app/start';
+import { alerta } from '../app/common';
 import { gotoMain, hideAll } from '../app/screens';
 import { resetCapas } from '../app/layers';
 import { el, show } from '../platform/page';

@@ -1,34 +1,11 @@
 // The identity provider, behind one seam. Its SDK and the sign-in widget are a
 // chunk of their own, loaded the first time the provider is started: a rider
 // restored from storage never loads them.
-import type { FirebaseSettings } from '../app/settings';
+import type { IdentityHandlers, IdentitySettings } from './identity/types';
 import type { WidgetSettings } from './identity/widget';
 
+export type { IdentityAccount, IdentityHandlers, IdentityProject, IdentitySettings } from './identity/types';
 export type { SignInMethod, WidgetSettings } from './identity/widget';
-
-/** An account as the provider reports it. */
-export interface IdentityAccount {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  emailVerified: boolean;
-  /** The first sign-in method linked to the account: "password", "google.com", ... */
-  firstMethod: string | null;
-}
-
-export interface IdentityHandlers {
-  /** Each report of the sign-in state: the signed-in account, or null. */
-  onReport(account: IdentityAccount | null): void;
-  /** An error the provider hands over instead of a report, as the provider gives it. */
-  onError(error: unknown): void;
-}
-
-export interface IdentitySettings {
-  project: FirebaseSettings;
-  /** Origin of a local Auth emulator, when the deployment names one. */
-  emulator?: string;
-}
 
 type Sdk = typeof import('./identity/sdk');
 let sdk: Promise<Sdk> | undefined;

@@ -8,7 +8,7 @@ import {
 } from 'firebase/auth';
 import '../../../www/css/signin.css';
 import { createSignInWidget, type SignInWidget, type WidgetAuth } from './widget';
-import type { IdentityAccount, IdentityHandlers, IdentitySettings } from '../identity';
+import type { IdentityAccount, IdentityHandlers, IdentitySettings } from './types';
 
 let auth: Auth | undefined;
 let widget: SignInWidget | undefined;
