@@ -6,6 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { DIST, startServer } from './server.mjs';
+import { startAuthEmulator } from './auth-emulator.mjs';
+import { emulatorSettings } from './config.mjs';
 
 const HOST = '127.0.0.1';
 const args = process.argv.slice(2);
@@ -32,18 +34,22 @@ if (!existsSync(`${DIST}/index.html`)) {
   process.exit(1);
 }
 
+const emulator = await startAuthEmulator();
 let server;
 try {
-  server = await startServer({ shell, port, host: HOST });
+  server = await startServer({ shell, port, host: HOST, settings: emulatorSettings(emulator.origin, emulator.projectId) });
 } catch (error) {
+  await emulator.stop();
   // Taken between the check and now, by another program starting at the same time.
   if (error?.code === 'EADDRINUSE') portTaken(port);
   throw error;
 }
 console.log(`Pedalia is running at ${server.url}${shell ? ` (simulated ${shell} shell)` : ''}`);
 console.log('Stand-in services answer on the same address; GET /__dev/log lists what they received.');
+console.log(`The sign-in runs against a local Auth emulator at ${emulator.origin}; the mails it "sends"`);
+console.log(`(address verification, password reset) are listed at ${emulator.origin}/emulator/v1/projects/${emulator.projectId}/oobCodes`);
 console.log('Press Ctrl+C to stop.');
-const stop = () => server.close().then(() => process.exit(0));
+const stop = () => Promise.all([server.close(), emulator.stop()]).then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
