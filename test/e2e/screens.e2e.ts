@@ -158,15 +158,22 @@ describe('outside pages in a browser', () => {
   });
 });
 
-/** The controls inside `selector` whose centre a tap would not reach, because something else lies over it there. */
+/**
+ * The controls inside `selector` that show (within the screen and its scrolled area)
+ * but whose centre a tap would not reach, because something else lies over it there.
+ */
 const covered = (page: Page, selector: string, controls: string) => page.evaluate(([outer, inner]) => {
   const root = document.querySelector(outer)!;
+  const within = (x: number, y: number, r: DOMRect) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
   return [...root.querySelectorAll<HTMLElement>(inner)].filter((control) => {
     const box = control.getBoundingClientRect();
-    if (box.width === 0 || box.bottom > innerHeight) return false;
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const area = (control.parentElement?.closest('.capas-scroll, .page-content') ?? root).getBoundingClientRect();
+    if (box.width === 0 || y > innerHeight || !within(x, y, root.getBoundingClientRect()) || !within(x, y, area)) return false;
+    const hit = document.elementFromPoint(x, y);
     return !hit || !root.contains(hit);
-  }).map((control) => control.id || control.textContent!.trim());
+  }).map((control) => control.id || control.querySelector('input')?.id || control.textContent!.trim());
 }, [selector, controls] as const);
 
 describe('a screen that opens later lies above the one it opens over', () => {
@@ -176,7 +183,11 @@ describe('a screen that opens later lies above the one it opens over', () => {
     await page.locator('#btnRight5').click();
     await settle(page);
     expect(await isOpen(page, '#popup-capas')).toBe(true);
-    expect(await covered(page, '#popup-capas', '.map-tile, .layer-row .toggle, [data-action="closeCapas"]')).toEqual([]);
+    // Polled, as the sheet may still be sliding in on a busy machine.
+    await expect.poll(() => covered(page, '#popup-capas', '.map-tile, .layer-row .toggle, [data-action="closeCapas"]')).toEqual([]);
+    // The last switch, scrolled to, is reached too.
+    await page.locator('#toggleT6').evaluate((e) => e.closest('.layer-row')!.scrollIntoView({ block: 'end' }));
+    await expect.poll(() => covered(page, '#popup-capas', '.layer-row .toggle')).toEqual([]);
     await page.locator('#popup-capas .layer-row', { hasText: 'CAI' }).locator('.toggle').click();
     expect(await page.locator('#toggleT6').isChecked()).toBe(true);
   });
@@ -186,7 +197,7 @@ describe('a screen that opens later lies above the one it opens over', () => {
     await toMainScreen(page);
     await page.locator('#btnMenu').click();
     await settle(page);
-    expect(await covered(page, '#popup-menu', 'a, li, .panel-close-x')).toEqual([]);
+    await expect.poll(() => covered(page, '#popup-menu', 'a, li, .panel-close-x')).toEqual([]);
     const panel = await page.locator('#popup-menu').boundingBox();
     const bottom = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('#popup-menu') !== null, [panel!.x + 20, panel!.y + panel!.height - 10]);
     expect(bottom).toBe(true);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { leaveTutorial, startWorld, storage, toMainScreen, waitForMapReady, waitForTutorial, type World } from './world';
+import { TEST_RIDER, leaveTutorial, startWorld, storage, toMainScreen, waitForMapReady, waitForTutorial, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -46,6 +46,8 @@ describe('start-up and the stored keys', () => {
   it('a plain-browser start has a clean console: no failed request, the shell script empty, a tab icon', async () => {
     const context = await world.browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
+      // A rider stored, so that the start leads to the main screen.
+      await context.addInitScript((user) => { if (!localStorage.getItem('user')) localStorage.setItem('user', user); }, JSON.stringify(TEST_RIDER));
       const page = await context.newPage();
       const problems: string[] = [];
       page.on('console', (message) => { if (message.type() === 'error') problems.push(message.text()); });
