@@ -75,7 +75,9 @@ describe('guidance inside the shell', () => {
     expect(await page.locator('#resumenKms').textContent()).toMatch(/^\d+\.\d\d Km$/);
     expect(await page.locator('#resumenDinero').textContent()).toBe('$ 2.950');
     expect(await page.locator('#resumenEmisiones').textContent()).toMatch(/^\d+\.\d\d Kgs\. de Co2$/);
-    // Until the summary stands, a stopped trip returns to the main screen.
+    // The stop opens the trip summary; "Salir" returns to the main screen.
+    await page.locator('#resumenDiv').waitFor({ state: 'visible' });
+    await page.getByText('Salir', { exact: true }).click();
     await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
     expect((await shellCalls(page, 'BackgroundGeolocation.setConfig')).map((c) => c.args[0])).toEqual([{ preventSuspend: true }, { preventSuspend: false }]);
   });
