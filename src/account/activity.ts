@@ -11,31 +11,23 @@ const FIELDS: (keyof TotalsTexts)[] = ['infoNRutas', 'infoTiempo', 'infoKms', 'i
 
 /** The popup's texts as the page has them at load, read before the first refresh writes any. */
 let pageDefaults: Map<string, string> | undefined;
-/** The token whose totals the popup shows; undefined while it shows the page defaults. */
-let shownFor: string | undefined;
 
 function keepPageDefaults(): void {
   pageDefaults ??= new Map(FIELDS.map((id) => [id, findById(id)?.textContent ?? '']));
 }
 
-/** Puts the popup back to its page defaults: the totals of one rider are never shown to the next. */
+/** Puts the popup back to its page defaults (at sign-out): the totals of one rider are never shown to the next. */
 export function resetTotals(): void {
   keepPageDefaults();
   for (const [id, text] of pageDefaults!) setText(id, text);
-  shownFor = undefined;
 }
 
 export function updatePuntos(): void {
   const user = state.currentUser;
-  if (!user) {
-    hide('containerLogin');
-    if (shownFor !== undefined) resetTotals();
-    return;
-  }
+  if (!user) return hide('containerLogin');
   show('containerLogin');
-  const token = typeof user.TOKEN === 'string' ? user.TOKEN : '';
-  if (shownFor !== undefined && shownFor !== token) resetTotals();
-  if (!token) return;
+  const token = user.TOKEN;
+  if (typeof token !== 'string' || token === '') return;
   void puntos(token).then((outcome) => {
     // An answer for a rider who has since signed out, or been followed by another, is not this rider's.
     if (state.currentUser?.TOKEN !== token) return;
@@ -44,7 +36,6 @@ export function updatePuntos(): void {
     for (const [id, text] of Object.entries(totalsTexts(outcome.PUNTOS, outcome.RUTAS))) {
       if (text !== undefined) setText(id, text);
     }
-    shownFor = token;
   });
 }
 

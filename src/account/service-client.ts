@@ -1,15 +1,16 @@
 // Sends the four commands of the login and route services and hands back their
 // outcomes. A command that needs the rider's token is not sent without one.
 import { config } from '../app/settings';
-import { request } from '../platform/http';
+import { jsonOf, request } from '../platform/http';
 import {
   FORM_TYPE, createOutcome, createRequest, msgOutcome, msgRequest, puntosOutcome, puntosRequest, validateOutcome,
   validateRequest,
   type PuntosOutcome, type ServiceRequest, type StoredOutcome, type TripUpload, type ValidateOutcome,
 } from './service';
 
-function send(req: ServiceRequest) {
-  return request(req.url, { method: req.method, body: req.body, contentType: req.body === undefined ? undefined : FORM_TYPE });
+/** The answer's JSON value; undefined when the request failed, had an error status or was not JSON. */
+async function send(req: ServiceRequest): Promise<unknown> {
+  return jsonOf(await request(req.url, { method: req.method, body: req.body, contentType: req.body === undefined ? undefined : FORM_TYPE }));
 }
 
 /** validate: the provider's ID token for the rider's `UserRecord`. */

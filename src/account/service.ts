@@ -1,12 +1,12 @@
 // The maker's login and route services: what each command sends and what its
-// answer means. Pure: the requests are values, the answers become tagged
-// outcomes, and `service-client.ts` does the sending.
+// answer means. Pure: the requests are values, and an answer (its JSON value,
+// undefined when the request failed, had an error status or was not JSON)
+// becomes a tagged outcome; `service-client.ts` does the sending.
 //
 // Every query value is percent-encoded. The services read standard query
 // strings, so a base64 "+" sent bare would arrive as a space; tokens made of
 // letters, digits, "-", "_" and "." pass unchanged.
 import type { TrackPoint, UserRecord } from '../app/types';
-import type { Reply } from '../platform/http';
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -92,29 +92,17 @@ export function msgRequest(urlRutas: string, subject: string, text: string, toke
   };
 }
 
-/** The answer's JSON value; an error status or a body that is not JSON gives undefined. */
-export function answerOf(reply: Reply): unknown {
-  if (reply.status < 200 || reply.status >= 300) return undefined;
-  try {
-    return JSON.parse(reply.body);
-  } catch {
-    return undefined;
-  }
-}
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
 
-export function validateOutcome(reply: Reply): ValidateOutcome {
-  const answer = answerOf(reply);
+export function validateOutcome(answer: unknown): ValidateOutcome {
   if (answer === undefined) return { kind: 'failed' };
   if (isRecord(answer) && isRecord(answer.usuario)) return { kind: 'usuario', usuario: answer.usuario as UserRecord };
   return { kind: 'refused' };
 }
 
 /** create: any JSON answer means the trip is stored. */
-export function createOutcome(reply: Reply): StoredOutcome {
-  const answer = answerOf(reply);
+export function createOutcome(answer: unknown): StoredOutcome {
   return answer === undefined ? { kind: 'failed' } : { kind: 'ok', answer };
 }
 
@@ -122,15 +110,13 @@ export function createOutcome(reply: Reply): StoredOutcome {
  * msg: a JSON answer means accepted, unless it says `status` false outright; a
  * deletion the service turned down must not be reported to the rider as sent.
  */
-export function msgOutcome(reply: Reply): StoredOutcome {
-  const answer = answerOf(reply);
+export function msgOutcome(answer: unknown): StoredOutcome {
   if (answer === undefined) return { kind: 'failed' };
   if (isRecord(answer) && answer.status === false) return { kind: 'failed' };
   return { kind: 'ok', answer };
 }
 
-export function puntosOutcome(reply: Reply): PuntosOutcome {
-  const answer = answerOf(reply);
+export function puntosOutcome(answer: unknown): PuntosOutcome {
   if (answer === undefined) return { kind: 'failed' };
   if (!isRecord(answer) || !answer.status) return { kind: 'invalid' };
   return { kind: 'totals', PUNTOS: answer.PUNTOS, RUTAS: Array.isArray(answer.RUTAS) ? answer.RUTAS : null };

@@ -2,12 +2,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import geodesic from 'geographiclib-geodesic';
-import { TEST_RIDER, appState, shellCalls, snapshot, startWorld, toMainScreen, waitForTutorial, type LoggedRequest, type OpenOptions, type World } from './world';
+import { TEST_RIDER, appState, shellCalls, snapshot, startWorld, toMainScreen, leaveTutorial, type LoggedRequest, type OpenOptions, type World } from './world';
 
 let world: World;
-beforeAll(async () => { world = await startWorld(); });
+beforeAll(async () => { world = await startWorld({ authEmulator: true }); });
 afterAll(async () => { await world?.close(); });
-beforeEach(() => { world.server.heal(); world.server.clearLog(); });
+beforeEach(async () => {
+  world.server.heal();
+  world.server.clearLog();
+  await world.emulator!.wipe();
+});
 
 const RIDER = { longitude: -74.0817810139777, latitude: 4.62585823130184 };
 const PLACE = 'Parque de los Periodistas Jiménez';
@@ -70,6 +74,8 @@ describe('the trip summary', () => {
     expect(await page.locator('#resumen2Div').isVisible()).toBe(false);
     expect(await page.locator('#resumenDiv').getByText('Ruta terminada').isVisible()).toBe(true);
     expect(await page.locator('#resumenKms').textContent()).toMatch(/^\d+\.\d\d Km$/);
+    expect(await page.locator('#resumen1Div img').evaluateAll((images) => images.map((i) => [(i as HTMLImageElement).getAttribute('src'), (i as HTMLImageElement).naturalWidth > 0])))
+      .toEqual(['Timer', 'Ruler', 'Fire', 'GlobeHemisphereWest', 'CurrencyCircleDollar'].map((name) => [`images/${name}.png`, true]));
     for (const id of ['rutaMsgDiv', 'enRutaDiv', 'btnMenu', 'btnRight4']) expect(await page.locator(`#${id}`).isVisible()).toBe(false);
     expect(await page.locator('#rutaMsg').textContent()).toBe('');
     expect(await page.locator('#rutaMsg3').textContent()).toBe('');
@@ -120,7 +126,9 @@ describe('the trip summary', () => {
   });
 
   it('four stars and "Enviar calificación": thanked, kept on reopening, and sent with the comment at "Salir"', async () => {
-    const { page } = await toSummary();
+    // The rider's token is in the protected storage, not in the stored record.
+    const { TOKEN, ...stored } = TEST_RIDER;
+    const { page } = await toSummary({ rider: null, storage: { user: JSON.stringify(stored), '\u0000shell.secure.pedalia.TOKEN': 'protegido-12' } });
     await page.locator('#resumen1Div [data-action="gotoCalifica"]').click();
     expect(await page.locator('#resumen2Div').isVisible()).toBe(true);
     expect(await page.locator('#resumen1Div').isVisible()).toBe(false);
@@ -146,6 +154,7 @@ describe('the trip summary', () => {
     await page.getByText('Salir', { exact: true }).click();
     const created = await waitForCreate();
     expect(created.query.PUNTOS).toBe('4');
+    expect(created.query.token).toBe('protegido-12');
     // The emoji has no Latin-1 byte: it goes as "?", and the trip is still sent.
     expect(comentario(created)).toBe('Vía tranquila, señalización <b>clara</b> ?');
   });
@@ -198,6 +207,24 @@ describe('the trip summary', () => {
     expect(await page.locator('#resumen1Div').isVisible()).toBe(true);
   });
 
+  it('a trip stopped with fewer than two track points never shows the summary and sends nothing', async () => {
+    const { page } = await toMain({ shell: 'Android' });
+    await page.waitForFunction(() => (window as any).pedaliaTest.state.currentX !== undefined);
+    await page.locator('#homeMsgDiv').click();
+    await page.locator('#popup-search.modal-in').waitFor();
+    await page.locator('#searchText').fill('Parque de los Periodistas');
+    await page.locator('#searchResults li.search-row', { hasText: PLACE }).first().click();
+    await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
+    await page.evaluate(() => (window as any).__shell.pushFix((window as any).__shell.rideFixes({ count: 1 })[0]));
+    world.server.clearLog();
+    await page.getByText('Terminar ruta').click();
+    await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
+    await page.waitForTimeout(800);
+    expect(await page.locator('#resumenDiv').isVisible()).toBe(false);
+    expect(rutas().map(command)).toEqual(['puntos']);
+    expect((await snapshot(page)).graphics.glLayer).toEqual([]);
+  });
+
   it('the hardware back button on the summary sends the trip and stays in the app', async () => {
     const { page } = await toSummary();
     await page.evaluate(() => (window as any).__shell.back());
@@ -210,12 +237,13 @@ describe('the trip summary', () => {
 
 /** An activity answer the route service gives for the next puntos requests, and the requests it got. */
 async function answering(page: Page, first: unknown) {
-  const control = { answer: first as unknown, delayMs: 0, seen: [] as string[] };
+  const control = { answer: first as unknown, delayMs: 0, seen: [] as string[], answered: 0 };
   await page.route('**/TQVWeb/web/rutas?cmd=puntos*', async (route: Route) => {
     control.seen.push(route.request().url());
-    const answer = control.answer;
-    if (control.delayMs) await new Promise((r) => setTimeout(r, control.delayMs));
+    const { answer, delayMs } = control;
+    if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
     await route.fulfill({ contentType: 'application/json', body: typeof answer === 'string' ? answer : JSON.stringify(answer) });
+    control.answered++;
   });
   return control;
 }
@@ -255,6 +283,8 @@ describe('the activity totals', () => {
     // Opening the popup sends nothing.
     expect(control.seen).toHaveLength(1);
     expect(await page.locator('#popup-actividad').getByText('Rutas completadas').isVisible()).toBe(true);
+    expect(await page.locator('#popup-actividad img').evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth > 0 && i.getAttribute('src'))))
+      .toEqual(['Path', 'Timer', 'Ruler', 'Fire', 'CurrencyCircleDollar', 'GlobeHemisphereWest'].map((name) => `images/${name}.png`));
 
     control.answer = { status: true, PUNTOS: '12345', RUTAS: [] };
     await refreshAndOpen(page, control);
@@ -297,37 +327,44 @@ describe('the activity totals', () => {
     expect(await page.locator('#popup-actividad.modal-in').count()).toBe(1);
   });
 
-  it('an answer for a rider who is no longer signed in is dropped, and the next rider starts from the page defaults', async () => {
+  it('sign-out puts the totals back to the page defaults, and a late answer for the rider who left is dropped', async () => {
+    await world.emulator!.createAccount({ email: 'nora@pedalia.test', password: 'pedal-2026', displayName: 'Nora', emailVerified: true });
     const { page } = await world.open({ geolocation: RIDER, storage: { firstPosition: '' } });
     const control = await answering(page, { status: true, PUNTOS: 5000, RUTAS: [tenMinutes(0)] });
     await toMainScreen(page);
     await openActividad(page);
     await expect.poll(() => page.locator('#infoKms').textContent()).toBe('5 km');
 
-    // The next answer is slow; meanwhile another rider takes the device.
+    // The next answer for this rider is slow, and comes after the rider has signed out.
     control.answer = { status: true, PUNTOS: 9000, RUTAS: [tenMinutes(0), tenMinutes(1)] };
-    control.delayMs = 800;
+    control.delayMs = 2500;
     await page.locator('#popup-actividad .back-chevron').click();
     await expect.poll(() => control.seen.length).toBe(2);
-    await page.evaluate(() => {
-      (window as any).pedaliaTest.state.currentUser = { NOMBRE: 'Otra', IDENTIFICADOR: 'otra@pedalia.test', TOKEN: 'another-token' };
-    });
-    await page.waitForTimeout(1200);
-    await openActividad(page);
-    expect(await page.locator('#infoKms').textContent()).toBe('5 km');
+    await page.locator('#btnMenu').click();
+    await page.locator('#popup-menu [data-action=logout]').click();
+    await page.locator('#inicioDiv').waitFor({ state: 'visible' });
 
-    // The next refresh is the new rider's: the first rider's totals are gone before it answers.
+    // Another rider signs in; the service refuses this rider's totals.
     control.answer = { status: false };
     control.delayMs = 0;
-    await refreshAndOpen(page, control);
-    expect(new URL(control.seen.at(-1)!).searchParams.get('token')).toBe('another-token');
+    await page.locator('#authContainer .signin-email').click();
+    await page.locator('#authContainer input[name=email]').fill('nora@pedalia.test');
+    await page.locator('#authContainer input[name=password]').fill('pedal-2026');
+    await page.locator('#authContainer .signin-action.primary').click();
+    await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
+    await expect.poll(() => control.answered).toBe(control.seen.length);
+    const tokens = control.seen.map((url) => new URL(url).searchParams.get('token'));
+    expect(tokens.slice(0, 2)).toEqual([TEST_RIDER.TOKEN, TEST_RIDER.TOKEN]);
+    expect(tokens.at(-1)).toBe(await state(page, 'state.currentUser.TOKEN'));
+    expect(tokens.at(-1)).not.toBe(TEST_RIDER.TOKEN);
+    await openActividad(page);
     expect(await shown(page)).toEqual(['', 'N min', '', '', '', '']);
   });
 
   it('with nobody signed in the rider header is hidden and nothing is sent', async () => {
     const { page } = await world.open({ geolocation: RIDER, storage: { firstPosition: '' }, rider: null });
-    await waitForTutorial(page);
-    await page.locator('#tutorialDiv .swiper-slide-active .tutorial-skip').click();
+    await leaveTutorial(page);
+    await page.locator('#inicioDiv').waitFor({ state: 'visible' });
     await page.waitForTimeout(1000);
     expect(await page.locator('#containerLogin').evaluate((e) => getComputedStyle(e).display)).toBe('none');
     expect(rutas()).toEqual([]);

@@ -161,14 +161,19 @@ export async function waitForTutorial(page: Page): Promise<void> {
   await page.locator('#tutorialDiv').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
-/** From a fresh load to the main screen: the first-run location notice's "Aceptar" when it shows, then "Omitir". */
-export async function toMainScreen(page: Page): Promise<void> {
+/** From a fresh load through the tutorial: the first-run location notice's "Aceptar" when it shows, then "Omitir". */
+export async function leaveTutorial(page: Page): Promise<void> {
   await waitForTutorial(page);
   await waitForMapReady(page);
   const notice = page.locator('.dialog.modal-in .dialog-button');
   if (await notice.count()) await notice.first().click();
   await page.locator('.dialog-backdrop.backdrop-in').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
   await page.locator('#tutorialDiv .swiper-slide-active .tutorial-skip').click();
+}
+
+/** From a fresh load to the main screen, a rider being stored. */
+export async function toMainScreen(page: Page): Promise<void> {
+  await leaveTutorial(page);
   await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
 }
 

@@ -3,6 +3,7 @@ import {
   accentChars, createOutcome, createRequest, deletionText, latin1Base64, msgOutcome, msgRequest, puntosOutcome,
   puntosRequest, replaceAccents, validateOutcome, validateRequest,
 } from '../../src/account/service';
+import { jsonOf, type Reply } from '../../src/platform/http';
 
 const LOGIN = 'https://maker.example/TQVWeb/web/login?';
 const RUTAS = 'https://maker.example/TQVWeb/web/rutas?';
@@ -109,7 +110,7 @@ describe('request builders', () => {
   });
 });
 
-const ok = (body: unknown) => ({ status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) });
+const ok = (body: unknown): Reply => ({ status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) });
 
 describe('answer rules', () => {
   it.each([
@@ -122,7 +123,7 @@ describe('answer rules', () => {
     [{ status: 500, body: '{"usuario":{"NOMBRE":"x"}}' }, 'failed'],
     [{ status: 0, body: '' }, 'failed'],
   ])('validate %j → %s', (reply, kind) => {
-    expect(validateOutcome(reply).kind).toBe(kind);
+    expect(validateOutcome(jsonOf(reply)).kind).toBe(kind);
   });
 
   it.each([
@@ -131,7 +132,7 @@ describe('answer rules', () => {
     [ok('<html>'), 'failed'],
     [{ status: 404, body: '{}' }, 'failed'],
   ])('create %j → %s', (reply, kind) => {
-    expect(createOutcome(reply).kind).toBe(kind);
+    expect(createOutcome(jsonOf(reply)).kind).toBe(kind);
   });
 
   it.each([
@@ -141,7 +142,7 @@ describe('answer rules', () => {
     [{ status: 500, body: '{"status":true}' }, 'failed'],
     [ok('this is not json'), 'failed'],
   ])('msg %j → %s', (reply, kind) => {
-    expect(msgOutcome(reply).kind).toBe(kind);
+    expect(msgOutcome(jsonOf(reply)).kind).toBe(kind);
   });
 
   it.each([
@@ -151,6 +152,6 @@ describe('answer rules', () => {
     [ok({ status: false }), { kind: 'invalid' }],
     [ok('x'), { kind: 'failed' }],
   ])('puntos %j → %j', (reply, outcome) => {
-    expect(puntosOutcome(reply)).toEqual(outcome);
+    expect(puntosOutcome(jsonOf(reply))).toEqual(outcome);
   });
 });

@@ -408,6 +408,8 @@ export function createView(options: ViewOptions): MapView {
     for (const base of appMap.baseLayers as BaseLayerImpl[]) {
       base.content().then(
         (content) => {
+          // Before the labels arrive, so their tiles are laid out once, with the service's glyphs.
+          if (content.glyphs && !library.getStyle().glyphs) library.setGlyphs(content.glyphs);
           for (const [id, source] of Object.entries(content.sources)) {
             if (!library.getSource(id)) library.addSource(id, source as never);
           }
@@ -417,7 +419,6 @@ export function createView(options: ViewOptions): MapView {
             if (library.getLayer(layer.id)) continue;
             library.addLayer({ ...layer, layout: { ...layer.layout, visibility: base.visible ? 'visible' : 'none' } } as never, firstOperational);
           }
-          if (content.glyphs && !library.getStyle().glyphs) library.setGlyphs(content.glyphs);
         },
         () => undefined, // A basemap that cannot be reached shows nothing; the map stays usable.
       );
