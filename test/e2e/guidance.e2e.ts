@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appState, shellCalls, snapshot, startWorld, storage, toMainScreen, type OpenOptions, type World } from './world';
+import { appState, shellCalls, snapshot, startGuidance, startWorld, storage, toMainScreen, type OpenOptions, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -24,14 +24,7 @@ async function guided(options: OpenOptions = {}) {
   const opened = await world.open({ geolocation: RIDER, ...options, storage: { firstPosition: '', ...(options.storage ?? {}) } });
   const { page } = opened;
   await toMainScreen(page);
-  await page.waitForFunction(() => (window as any).pedaliaTest.state.currentX !== undefined);
-  await page.locator('#homeMsgDiv').click();
-  await page.locator('#popup-search.modal-in').waitFor();
-  await page.locator('#searchText').fill('Parque de los Periodistas');
-  await page.locator('#searchResults li.search-row', { hasText: PLACE }).first().click();
-  await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
-  await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
-  await page.locator('#rutaMsgDiv').waitFor({ state: 'visible' });
+  await startGuidance(page);
   return opened;
 }
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import geodesic from 'geographiclib-geodesic';
-import { TEST_RIDER, appState, shellCalls, snapshot, startWorld, toMainScreen, leaveTutorial, type LoggedRequest, type OpenOptions, type World } from './world';
+import { TEST_RIDER, appState, shellCalls, snapshot, startWorld, toMainScreen, leaveTutorial, startGuidance, type LoggedRequest, type OpenOptions, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld({ authEmulator: true }); });
@@ -14,7 +14,6 @@ beforeEach(async () => {
 });
 
 const RIDER = { longitude: -74.0817810139777, latitude: 4.62585823130184 };
-const PLACE = 'Parque de los Periodistas Jiménez';
 const NBSP = '\u00a0';
 const state = appState;
 
@@ -28,14 +27,7 @@ async function toMain(options: OpenOptions = {}) {
 async function toSummary(options: OpenOptions = {}) {
   const opened = await toMain({ shell: 'Android', ...options });
   const { page } = opened;
-  await page.waitForFunction(() => (window as any).pedaliaTest.state.currentX !== undefined);
-  await page.locator('#homeMsgDiv').click();
-  await page.locator('#popup-search.modal-in').waitFor();
-  await page.locator('#searchText').fill('Parque de los Periodistas');
-  await page.locator('#searchResults li.search-row', { hasText: PLACE }).first().click();
-  await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
-  await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
-  await page.locator('#rutaMsgDiv').waitFor({ state: 'visible' });
+  await startGuidance(page);
   await page.evaluate(() => {
     const shell = (window as any).__shell;
     for (const fix of shell.rideFixes({ stepMetres: 25, count: 6, speedKmh: 18 })) shell.pushFix(fix);
@@ -209,12 +201,7 @@ describe('the trip summary', () => {
 
   it('a trip stopped with fewer than two track points never shows the summary and sends nothing', async () => {
     const { page } = await toMain({ shell: 'Android' });
-    await page.waitForFunction(() => (window as any).pedaliaTest.state.currentX !== undefined);
-    await page.locator('#homeMsgDiv').click();
-    await page.locator('#popup-search.modal-in').waitFor();
-    await page.locator('#searchText').fill('Parque de los Periodistas');
-    await page.locator('#searchResults li.search-row', { hasText: PLACE }).first().click();
-    await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
+    await startGuidance(page);
     await page.evaluate(() => (window as any).__shell.pushFix((window as any).__shell.rideFixes({ count: 1 })[0]));
     world.server.clearLog();
     await page.getByText('Terminar ruta').click();
