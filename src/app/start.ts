@@ -20,7 +20,7 @@ import { gotoDirecciones, setupSearchBoxes } from '../trip/search';
 import { updateLocation } from '../trip/guidance';
 import { onPlacesChange } from '../account/store';
 import { updateSitios } from '../account/places';
-import { favoritePicked } from '../account/favorites';
+import { favoritePicked, favoriteRowChosen } from '../account/favorites';
 import { updatePuntos } from '../account/activity';
 import { fillRiderFields } from '../account/session';
 
@@ -42,7 +42,7 @@ function tapMain(point: MapPoint): void {
 
 /** Ties the features together; runs once, before anything can be tapped. */
 function wire(): void {
-  fillSlots({ gotoDirecciones, favoritePicked, mainShown: updatePuntos });
+  fillSlots({ gotoDirecciones, favoritePicked, favoriteRowChosen, mainShown: updatePuntos });
   onFix('start', updateLocation);
   onFix('start', updateClima);
   onFix('start', updateSitios);
