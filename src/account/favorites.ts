@@ -126,8 +126,10 @@ export function editFav(index?: number): void {
     return;
   }
   state.currentEdit = editing ? index : undefined;
-  state.searchText3?.search('');
+  // The area is emptied first so that the box's own list for the empty text, the
+  // pick-on-map row, is what the edit view opens on.
   findById('searchResults3')?.replaceChildren();
+  state.searchText3?.search('');
   hide('favoritosDetail');
   show('favoritosEdit');
   if (!editing) {
