@@ -1,13 +1,15 @@
 // `npm run bench`: figures the project watches, printed as a small table.
 //   start-up: gzip size of the JavaScript the page loads at start, and the time
 //             from navigation to the main view's ready notice (median of 5);
-//   planning and guidance on the page (./page.mjs), and the guidance engine in Node (./engine.mjs).
+//   planning and guidance on the page (./page.mjs), the suggestions with 5000 stored
+//   places (./places.mjs), and the guidance engine in Node (./engine.mjs).
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startServer } from '../dev/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../dev/chromium.mjs';
 import { execFileSync } from 'node:child_process';
 import { fixBenchmark, planningBenchmark } from './page.mjs';
+import { placesBenchmark } from './places.mjs';
 
 const RUNS = 5;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -72,7 +74,11 @@ for (const [name, value, goal, detail] of results) {
 }
 
 async function extraBenchmarks(chromiumBrowser, standIns) {
-  return [await planningBenchmark(chromiumBrowser, standIns), await fixBenchmark(chromiumBrowser, standIns)];
+  return [
+    await planningBenchmark(chromiumBrowser, standIns),
+    await fixBenchmark(chromiumBrowser, standIns),
+    await placesBenchmark(chromiumBrowser, standIns),
+  ];
 }
 
 console.log('');

@@ -3,7 +3,7 @@
 // when it comes within a screen of view, so every row can be reached by
 // scrolling, and none is made before it can be seen.
 
-const BATCH = 100;
+const BATCH = 200;
 
 /**
  * A `ul` of `total` rows; `build(i)` makes row `i`, once. `first` rows are made

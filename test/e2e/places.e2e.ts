@@ -455,3 +455,39 @@ describe('a storage write that the browser refuses', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('thousands of stored places', () => {
+  const many = Array.from({ length: 5000 }, (_, i) => ({ x: -74.07 - (i % 100) / 1000, y: 4.6 + Math.floor(i / 100) / 1000, text: `Sitio ${i + 1}`, type: 'resultado' }));
+
+  it('5000 recent places show within 400 ms of the tap on the hint, each one reachable by scrolling, their rows made once', async () => {
+    const { page, errors } = await openApp({ located: true, historial: many });
+    const tap = await page.evaluate(async () => {
+      const t0 = performance.now();
+      document.getElementById('homeMsgDiv')!.click();
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return { ms: performance.now() - t0, first: document.querySelector('#searchResults li.search-row:nth-child(2) .search-row-title')?.textContent };
+    });
+    expect(tap.first).toBe('Sitio 5000');
+    expect(tap.ms).toBeLessThan(400);
+
+    // A box's focus shows the same rows again rather than making new ones.
+    await page.locator('#searchResults li.search-row').nth(1).evaluate((row) => { (row as any).__seen = true; });
+    await page.locator('#searchText2').focus();
+    await page.locator('#searchText').focus();
+    expect(await page.locator('#searchResults li.search-row').nth(1).evaluate((row) => (row as any).__seen === true)).toBe(true);
+
+    // Scrolling to the end again and again reaches the oldest place.
+    const area = page.locator('#searchResults');
+    await expect.poll(async () => {
+      await area.evaluate((e) => { e.scrollTop = e.scrollHeight; });
+      return page.locator('#searchResults li.search-row').count();
+    }, { timeout: 30_000, intervals: [50] }).toBe(5001);
+    expect(await page.locator('#searchResults li.search-row').last().locator('.search-row-title').textContent()).toBe('Sitio 1');
+    // The oldest keeps its own index: deleting it removes "Sitio 1" and nothing else.
+    await page.locator('#searchResults li.search-row').last().locator('.search-row-delete').dispatchEvent('click');
+    await answer(page, 'Eliminar');
+    await expect.poll(async () => JSON.parse((await storage(page)).historial).length).toBe(4999);
+    expect(JSON.parse((await storage(page)).historial)[0].text).toBe('Sitio 2');
+    expect(errors).toEqual([]);
+  });
+});
