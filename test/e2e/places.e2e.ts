@@ -354,6 +354,19 @@ describe('editing and deleting', () => {
     expect(await cards(page, 'favoritosResults')).toEqual(['Añadir Casa', 'Añadir Trabajo']);
     expect(await page.locator('#favoritosResults2').innerText()).toBe('Aún no tienes destinos por aquí.');
   });
+  it('with two homes stored, the lists show the later one while "Editar casa" replaces and deletes the earlier one', async () => {
+    const later = { x: -74.07, y: 4.64, text: 'CL 26 # 13 - 45', label: 'Casa', type: 'casa' };
+    const { page } = await openApp({ favoritos: [HOME, NAMED, later] });
+    await fromSidePanel(page);
+    expect(await cards(page, 'favoritosResults')).toEqual([`Casa\n${later.text}`, 'Añadir Trabajo']);
+    await page.locator('#favoritosResults .fav-card', { hasText: 'Casa' }).click();
+    expect(await appState(page, 'state.currentEdit')).toBe(0);
+    expect(await page.locator('#favoritosSampleText').textContent()).toBe(later.text);
+    await page.locator('#favoritosDeleteBtn').click();
+    await answer(page, 'Eliminar');
+    expect(JSON.parse((await storage(page)).favoritos)).toEqual([NAMED, later]);
+    expect(await cards(page, 'favoritosResults')).toEqual([`Casa\n${later.text}`, 'Añadir Trabajo']);
+  });
 });
 
 describe('the two modes', () => {
@@ -370,7 +383,9 @@ describe('the two modes', () => {
     expect(new URLSearchParams(sent.search).getAll('point')).toEqual([`${RIDER.latitude},${RIDER.longitude}`, `${HOME.y},${HOME.x}`]);
     expect(await appState(page, 'state.currentItem')).toMatchObject({ type: 'favoritos', text: HOME.text, pos: 1, color: 'gold' });
     // Cancelling a trip planned here returns to the main screen, not the search popup.
-    expect(await appState(page, 'state.searchPath')).toBe(false);
+    await page.locator('#btnLeftTop').click();
+    await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
+    expect(await page.locator('#popup-search').evaluate((e) => e.classList.contains('modal-in'))).toBe(false);
   });
 
   it('from the side panel a tap edits, and the sample card plans the route to that favourite', async () => {
