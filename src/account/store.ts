@@ -4,7 +4,8 @@
 // lists on screen); the rules themselves are the pure ones of ./lists.
 import { state } from '../app/state';
 import type { PlaceRecord } from '../app/types';
-import { setItem } from '../platform/storage';
+import { getItem, setItem } from '../platform/storage';
+import { readPlaces } from '../app/stored';
 import { el } from '../platform/page';
 import { toastNode } from '../platform/ui';
 import { storedList, withAdded, withRemoved, withReplaced } from './lists';
@@ -28,6 +29,18 @@ function commit(key: ListKey, next: PlaceRecord[] | null): void {
   state[key] = next;
   setItem(key, storedList(next));
   for (const listener of listeners) listener();
+}
+
+/** Start-up: "[]" under each missing key, then both lists from storage, read once for the whole run. */
+export function restorePlaces(): void {
+  for (const key of ['historial', 'favoritos'] as const) {
+    let text = getItem(key);
+    if (text === null) {
+      text = '[]';
+      setItem(key, text);
+    }
+    state[key] = readPlaces(text);
+  }
 }
 
 export const ADDED = 'Se añadió correctamente';
