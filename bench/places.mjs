@@ -57,10 +57,10 @@ export async function placesBenchmark(browser, server) {
   const base = await tapToSuggestions(browser, server, 10, 5);
   const many = await tapToSuggestions(browser, server, 5000, 5);
   return [
-    'tap on the hint → suggestions, 5000 places (median of 5)',
+    'hint tap → suggestions, 5000 places (median 5)',
     `${many.ms.toFixed(0)} ms`,
     '≤ 400 ms',
-    `10 places ${base.ms.toFixed(0)} ms, ratio ${(many.ms / base.ms).toFixed(1)}×; rows on screen at once ${many.shown}`,
+    `baseline 10 places ${base.ms.toFixed(0)} ms, ratio ${(many.ms / base.ms).toFixed(1)}×; rows on screen at once ${many.shown}`,
   ];
 }
 
