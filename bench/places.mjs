@@ -60,7 +60,7 @@ export async function placesBenchmark(browser, server) {
     'hint tap → suggestions, 5000 places (median 5)',
     `${many.ms.toFixed(0)} ms`,
     '≤ 400 ms',
-    `baseline 10 places ${base.ms.toFixed(0)} ms, ratio ${(many.ms / base.ms).toFixed(1)}×; rows on screen at once ${many.shown}`,
+    `baseline 10 places ${base.ms.toFixed(0)} ms, ratio ${(many.ms / base.ms).toFixed(1)}×; rows made at the tap ${many.shown}`,
   ];
 }
 
