@@ -30,6 +30,8 @@ async function tapToSuggestions(browser, server, count, runs) {
       sessionStorage.setItem('__seeded', '1');
       localStorage.setItem('firstPosition', '');
       localStorage.setItem('historial', stored);
+      // A signed-in rider, so that leaving the tutorial reaches the main screen.
+      localStorage.setItem('user', JSON.stringify({ ID_USUARIO: 1, NOMBRE: 'Ciclista', IDENTIFICADOR: 'ciclista@pedalia.test', TOKEN: 'bench', PhotoURL: null }));
     }, historial);
     const page = await context.newPage();
     await page.goto(server.url);

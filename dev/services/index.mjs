@@ -5,5 +5,6 @@ import geocoder from './geocoder.mjs';
 import nominatim from './geocoder-osm.mjs';
 import { basemapsImagery, basemapsVector } from './basemaps.mjs';
 import { routingProxy, routingPublic } from './routing.mjs';
+import { login, rutas } from './account.mjs';
 
-export const services = [pages, geocoder, nominatim, basemapsVector, basemapsImagery, routingProxy, routingPublic];
+export const services = [pages, geocoder, nominatim, basemapsVector, basemapsImagery, routingProxy, routingPublic, login, rutas];

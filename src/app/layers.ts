@@ -5,6 +5,9 @@ import { state } from './state';
 /** Binds the change handlers of the seven layer switches (the layers themselves come later). */
 export function bindLayerSwitches(): void {}
 
+/** Sign-out: every layer switch off without its change handler, every thematic layer that was made off the main map. */
+export function resetCapas(): void {}
+
 export function gotoCapas(): void {
   state.menuCapas?.open();
 }

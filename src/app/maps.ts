@@ -3,11 +3,11 @@
 import { state } from './state';
 import { config } from './settings';
 import { COMPASS_OFF, COMPASS_ON, PRODUCT } from './common';
-import { gotoSplash, markMarkerCell, showSplashMessage } from './screens';
+import { SPLASH_MS, gotoSplash, markMarkerCell, showSplashMessage } from './screens';
 import { computeAngle, riderAt } from './geo';
 import { getItem, setItem } from '../platform/storage';
 import { byId, el, setBackground, toggleClass } from '../platform/page';
-import { localHour, mark } from '../platform/clock';
+import { after, localHour, mark } from '../platform/clock';
 import { notice } from '../platform/ui';
 import type { BaseLayer, LonLat, MapPoint, MapView, PictureSymbol } from '../platform/map';
 
@@ -48,6 +48,7 @@ export interface MapHooks {
 }
 
 let kit: MapKit | undefined;
+let pickerReady: MapHooks['pickerReady'] | undefined;
 
 /** Loads the map library; the set-up runs when it has arrived. */
 export function initMap(hooks: MapHooks): void {
@@ -70,10 +71,7 @@ export function initMap2(hooks: MapHooks): void {
   );
   state.map = kit.createMap(state.basemap_layers);
   state.map2 = kit.createMap(state.basemap_layers);
-
-  state.view2 = kit.createView({ container: byId('viewDiv2'), map: state.map2, center: START_CENTER, zoom: START_ZOOM });
-  const view2 = state.view2;
-  view2.whenReady(() => hooks.pickerReady(view2));
+  pickerReady = hooks.pickerReady;
 
   state.view = kit.createView({ container: byId('viewDiv'), map: state.map, center: START_CENTER, zoom: START_ZOOM });
   const view = state.view;
@@ -98,6 +96,17 @@ export function initMap2(hooks: MapHooks): void {
   hooks.placeLists();
   gotoSplash();
   checkOscuro();
+  // The picker's own map waits until the tutorial stands: the first screen never shows it.
+  after(SPLASH_MS, pickerView);
+}
+
+/** The picker map's view, made the first time it is asked for. */
+export function pickerView(): MapView | undefined {
+  if (state.view2 || !kit || !state.map2) return state.view2;
+  const view2 = kit.createView({ container: byId('viewDiv2'), map: state.map2, center: START_CENTER, zoom: START_ZOOM });
+  state.view2 = view2;
+  view2.whenReady(() => pickerReady?.(view2));
+  return view2;
 }
 
 function onMainViewReady(view: MapView, hooks: MapHooks): void {
@@ -184,8 +193,11 @@ export function mapSnapshot(): unknown {
       glLayerReal: kit?.snapshotGraphics(state.glLayerReal) ?? [],
       glLayer2: kit?.snapshotGraphics(state.glLayer2) ?? [],
     },
-    picker: view2
-      ? { basemap: kit?.visibleBaseLayer(state.map2) ?? 'base_map', center: view2.center().map(round), zoom: round(view2.zoom()) }
-      : { basemap: 'base_map', center: START_CENTER, zoom: START_ZOOM },
+    // Until the picker's view is made, its map stands where the view will open.
+    picker: {
+      basemap: kit?.visibleBaseLayer(state.map2) ?? 'base_map',
+      center: (view2 ? view2.center() : START_CENTER).map(round),
+      zoom: round(view2 ? view2.zoom() : START_ZOOM),
+    },
   };
 }

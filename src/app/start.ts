@@ -2,7 +2,7 @@
 // one place that ties the features together: the slots of ./slots, the map
 // set-up's hooks and the listeners of the position fixes and the place store.
 import { state } from './state';
-import { readMarker, readUser } from './stored';
+import { readMarker } from './stored';
 import { COMPASS_OFF, COMPASS_ON } from './common';
 import { fillSlots } from './slots';
 import { bindLayerSwitches } from './layers';
@@ -22,7 +22,7 @@ import { onPlacesChange, restorePlaces } from '../account/store';
 import { updateSitios } from '../account/places';
 import { favoritePicked, favoriteRowChosen } from '../account/favorites';
 import { updatePuntos } from '../account/activity';
-import { fillRiderFields } from '../account/session';
+import { restoreStoredRider } from '../account/session';
 
 /** Stores `fallback` under `key` when the key is absent, and gives the stored text. */
 function storedOr(key: string, fallback: string): string {
@@ -59,8 +59,7 @@ export function init(): void {
   state.currentMarker = readMarker(storedOr('marker', '6'));
 
   // A damaged stored rider counts as none; its text stays until the next sign-in writes it.
-  state.currentUser = readUser(getItem('user'));
-  if (state.currentUser) fillRiderFields(state.currentUser);
+  void restoreStoredRider();
 
   state.settings.girar = storedOr('girar', 'true') === 'true';
   setBackground('btnRight4L', state.settings.girar ? COMPASS_ON : COMPASS_OFF);

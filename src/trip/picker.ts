@@ -3,6 +3,7 @@
 import { state, riderPosition } from '../app/state';
 import { config } from '../app/settings';
 import { slots } from '../app/slots';
+import { pickerView } from '../app/maps';
 import { setText } from '../platform/page';
 import { nextFrame } from '../platform/clock';
 import { closePopup, hidePreloader, openPopup, showPreloader } from '../platform/ui';
@@ -45,7 +46,8 @@ export function gotoDirecciones3(tipo?: string): void {
   state.currentDireccion = box;
   openPopup('#popup-direcciones');
   state.glLayer2?.removeAll();
-  const { view, view2 } = state;
+  const view = state.view;
+  const view2 = pickerView();
   const center = view?.center();
   if (view && view2 && center) void view2.goTo({ center, zoom: view.zoom() }, { animate: false });
   const texts = BOXES[box] ?? BOXES.searchText3;
