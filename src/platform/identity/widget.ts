@@ -81,6 +81,11 @@ export function createSignInWidget(auth: WidgetAuth): SignInWidget {
     return el('button', { class: `signin-action ${kind}`, attrs: { type: 'button' }, on: { click: onClick } }, text) as HTMLButtonElement;
   }
 
+  function link(name: string, text: string, onClick: () => void): HTMLElement {
+    const go = (event: Event) => { event.preventDefault(); onClick(); };
+    return el('a', { class: `signin-link ${name}`, attrs: { href: '#' }, on: { click: go } }, text);
+  }
+
   function signedIn(): void {
     // The listener carries on from here; the widget stays where it is.
     settings?.onSignedIn?.();
@@ -122,25 +127,14 @@ export function createSignInWidget(auth: WidgetAuth): SignInWidget {
       if (problem) return say(box, problem);
       void step(submit, box, () => auth.signInWithEmail(emailInput.value.trim(), passwordInput.value), signedIn);
     });
-    const reset = el('a', {
-      class: 'signin-link signin-reset',
-      attrs: { href: '#' },
-      on: {
-        click: (event) => {
-          event.preventDefault();
-          const address = emailInput.value.trim();
-          const problem = formProblem({ email: address });
-          if (problem) return say(box, problem);
-          void step(submit, box, () => auth.resetPassword(address), () =>
-            say(box, `Te enviamos a ${address} un correo con las instrucciones para restablecer tu contraseña.`, 'info'));
-        },
-      },
-    }, '¿Olvidaste tu contraseña?');
-    const create = el('a', {
-      class: 'signin-link signin-create',
-      attrs: { href: '#' },
-      on: { click: (event) => { event.preventDefault(); showCreate(method, emailInput.value.trim()); } },
-    }, '¿No tienes cuenta? Crea una');
+    const reset = link('signin-reset', '¿Olvidaste tu contraseña?', () => {
+      const address = emailInput.value.trim();
+      const problem = formProblem({ email: address });
+      if (problem) return say(box, problem);
+      void step(submit, box, () => auth.resetPassword(address), () =>
+        say(box, `Te enviamos a ${address} un correo con las instrucciones para restablecer tu contraseña.`, 'info'));
+    });
+    const create = link('signin-create', '¿No tienes cuenta? Crea una', () => showCreate(method, emailInput.value.trim()));
     show(
       el('h3', { class: 'signin-title' }, 'Iniciar sesión con correo electrónico'),
       emailRow, passwordRow, box,
@@ -166,11 +160,7 @@ export function createSignInWidget(auth: WidgetAuth): SignInWidget {
       const name = nameInput.value.trim() || null;
       void step(submit, box, () => auth.createAccount(emailInput.value.trim(), passwordInput.value, name), signedIn);
     });
-    const signIn = el('a', {
-      class: 'signin-link signin-existing',
-      attrs: { href: '#' },
-      on: { click: (event) => { event.preventDefault(); showEmail(method, emailInput.value.trim()); } },
-    }, '¿Ya tienes cuenta? Inicia sesión');
+    const signIn = link('signin-existing', '¿Ya tienes cuenta? Inicia sesión', () => showEmail(method, emailInput.value.trim()));
     show(
       el('h3', { class: 'signin-title' }, 'Crear cuenta'),
       emailRow, ...(method.requireDisplayName ? [nameRow] : []), passwordRow, box,
@@ -184,6 +174,8 @@ export function createSignInWidget(auth: WidgetAuth): SignInWidget {
     start(into, startSettings) {
       container = into;
       settings = startSettings;
+      // Every start shows the list anew and tells its caller so.
+      shown = false;
       showList();
     },
   };
