@@ -2,7 +2,7 @@
 // one place that ties the features together: the slots of ./slots, the map
 // set-up's hooks and the listeners of the position fixes and the place store.
 import { state } from './state';
-import { readMarker, readPlaces } from './stored';
+import { readMarker } from './stored';
 import { COMPASS_OFF, COMPASS_ON } from './common';
 import { fillSlots } from './slots';
 import { bindLayerSwitches } from './layers';
@@ -18,9 +18,9 @@ import { initLocationGPS, onFix } from '../trip/position';
 import { initPicker, longPressMain } from '../trip/picker';
 import { gotoDirecciones, setupSearchBoxes } from '../trip/search';
 import { updateLocation } from '../trip/guidance';
-import { onPlacesChange } from '../account/store';
+import { onPlacesChange, restorePlaces } from '../account/store';
 import { updateSitios } from '../account/places';
-import { favoritePicked } from '../account/favorites';
+import { favoritePicked, favoriteRowChosen } from '../account/favorites';
 import { updatePuntos } from '../account/activity';
 import { restoreStoredRider } from '../account/session';
 
@@ -42,7 +42,7 @@ function tapMain(point: MapPoint): void {
 
 /** Ties the features together; runs once, before anything can be tapped. */
 function wire(): void {
-  fillSlots({ gotoDirecciones, favoritePicked, mainShown: updatePuntos });
+  fillSlots({ gotoDirecciones, favoritePicked, favoriteRowChosen, mainShown: updatePuntos });
   onFix('start', updateLocation);
   onFix('start', updateClima);
   onFix('start', updateSitios);
@@ -64,8 +64,7 @@ export function init(): void {
   state.settings.girar = storedOr('girar', 'true') === 'true';
   setBackground('btnRight4L', state.settings.girar ? COMPASS_ON : COMPASS_OFF);
 
-  state.historial = readPlaces(storedOr('historial', '[]'));
-  state.favoritos = readPlaces(storedOr('favoritos', '[]'));
+  restorePlaces();
 
   bindLayerSwitches();
   initMap({

@@ -17,6 +17,8 @@ export interface State {
   enResumen: boolean;
   /** Set at guidance start, cleared by every main-screen entry; the side-menu button then does nothing. */
   buttonsDisabled: boolean;
+  /** The trip summary's rating: 0 for none, 1 to 5 for the stars given; sent with the trip. */
+  currentRating: number;
 
   // rider and settings
   /** The signed-in rider, or null; undefined until `init` has run. */
@@ -35,6 +37,10 @@ export interface State {
   historial: PlaceRecord[];
   /** The search suggestions shown when a route box gets the focus. */
   enlaces: PlaceItem[];
+  /** Index in `favoritos` of the favourite open in the editor; unset while adding. */
+  currentEdit: number | undefined;
+  /** "menu" when the favourites popup was opened from the side panel, unset from a home tile. */
+  modoFav: string | undefined;
 
   // trip ends
   /** The destination. */
@@ -112,6 +118,7 @@ export function initialState(): State {
     enRuta: false,
     enResumen: false,
     buttonsDisabled: false,
+    currentRating: 0,
     currentUser: undefined,
     settings: { emergencias: true, clima: true, debug: false, girar: true },
     currentMarker: 6,
@@ -120,6 +127,8 @@ export function initialState(): State {
     favoritos: [],
     historial: [],
     enlaces: [],
+    currentEdit: undefined,
+    modoFav: undefined,
     currentItem: undefined,
     currentItem2: undefined,
     currentFocus: 'destino',
