@@ -29,8 +29,12 @@ const DEFAULT_MOVE_MS = 600;
 export interface Drawable {
   readonly id: string;
   visible: boolean;
-  /** Adds its sources and layers to a library map, and redraws there when it changes. */
-  attach(map: LibreMap): void;
+  /**
+   * Adds its sources and layers to a library map (now, or when it first has
+   * something to draw), and redraws there when it changes; `reorder` puts the
+   * map's layers back in order after it added some later.
+   */
+  attach(map: LibreMap, reorder: () => void): void;
   detach(map: LibreMap): void;
   /** The library's layer ids, lowest first. */
   libraryLayerIds(): string[];
@@ -188,10 +192,42 @@ function featureId(graphic: Graphic): number {
   return id;
 }
 
+const KINDS = ['fill', 'line', 'icon'] as const;
+
+/** The style layer that draws one kind of a graphics layer's features from its source. */
+function styleLayerOf(kind: (typeof KINDS)[number], id: string, source: string): maplibregl.LayerSpecification {
+  const only: maplibregl.FilterSpecification = ['==', ['get', 'kind'], kind];
+  if (kind === 'fill') {
+    return {
+      id, type: 'fill', source, filter: only,
+      paint: { 'fill-color': ['to-color', ['get', 'color']], 'fill-outline-color': ['to-color', ['get', 'outline']] },
+    };
+  }
+  if (kind === 'line') {
+    return {
+      id, type: 'line', source, filter: only,
+      layout: { 'line-join': 'round', 'line-cap': 'round' },
+      paint: { 'line-color': ['to-color', ['get', 'color']], 'line-width': ['get', 'width'] },
+    };
+  }
+  return {
+    id, type: 'symbol', source, filter: only,
+    layout: {
+      'icon-image': ['get', 'icon'],
+      'icon-anchor': ['get', 'anchor'],
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+      'icon-rotation-alignment': 'viewport',
+    },
+  };
+}
+
 export function createGraphicsLayer(id: string, options: { visible?: boolean } = {}): GraphicsLayer {
   const graphics: Graphic[] = [];
   let visible = options.visible ?? true;
   const attached = new Set<LibreMap>();
+  const reorders = new Map<LibreMap, () => void>();
+  const realised = new Set<(typeof KINDS)[number]>();
   let pending = false;
   // Since the last draw: only graphics appended (drawn incrementally), or anything else (drawn anew).
   let appended: Graphic[] = [];
@@ -239,9 +275,35 @@ export function createGraphicsLayer(id: string, options: { visible?: boolean } =
     return { full: false, add: drawn.out, update: drawn.grown.map((line) => ({ id: line.id, newGeometry: lineFeature(line).geometry })) };
   }
 
+  /**
+   * Adds the source and the style layers (fill, line, icon) that a drawing needs,
+   * the first time it needs them: an empty layer, or one that never draws a kind,
+   * costs the map nothing. Gives whether a style layer was added.
+   */
+  function realise(map: LibreMap, plan: Drawing): boolean {
+    if (!map.getSource(sourceId)) map.addSource(sourceId, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } as never });
+    const wanted = new Set<string>();
+    for (const feature of plan.full ? plan.features : plan.add) wanted.add(String(feature.properties?.kind));
+    if (!plan.full && plan.update.length) wanted.add('line');
+    let added = false;
+    for (const kind of KINDS) {
+      if (!wanted.has(kind) || map.getLayer(ids[kind])) continue;
+      const spec = styleLayerOf(kind, ids[kind], sourceId);
+      addStyleLayer(map, { ...spec, layout: { ...spec.layout, visibility: visible ? 'visible' : 'none' } } as maplibregl.LayerSpecification);
+      realised.add(kind);
+      added = true;
+    }
+    return added;
+  }
+
   function draw(map: LibreMap, plan: Drawing, added: readonly Graphic[]) {
-    const source = map.getSource(sourceId) as GeoJSONSink | undefined;
-    if (!source) return;
+    if (!map.getSource(sourceId)) {
+      // Nothing was drawn on this map yet: it gets the whole list, or nothing while the list draws nothing.
+      if (!plan.full) plan = drawing(true, []);
+      if (plan.full && plan.features.length === 0) return;
+    }
+    if (realise(map, plan)) reorders.get(map)?.();
+    const source = map.getSource(sourceId) as unknown as GeoJSONSink;
     ensurePictures(map, plan.full ? graphics : added);
     if (plan.full) source.setData({ type: 'FeatureCollection', features: plan.features });
     else if (plan.add.length || plan.update.length) source.updateData({ add: plan.add, update: plan.update });
@@ -291,28 +353,9 @@ export function createGraphicsLayer(id: string, options: { visible?: boolean } =
       changed('all');
     },
     refresh: () => changed('all'),
-    attach(map) {
+    attach(map, reorder) {
       attached.add(map);
-      map.addSource(sourceId, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } as never });
-      addStyleLayer(map, {
-        id: ids.fill, type: 'fill', source: sourceId, filter: ['==', ['get', 'kind'], 'fill'],
-        paint: { 'fill-color': ['to-color', ['get', 'color']], 'fill-outline-color': ['to-color', ['get', 'outline']] },
-      });
-      addStyleLayer(map, {
-        id: ids.line, type: 'line', source: sourceId, filter: ['==', ['get', 'kind'], 'line'],
-        layout: { 'line-join': 'round', 'line-cap': 'round' },
-        paint: { 'line-color': ['to-color', ['get', 'color']], 'line-width': ['get', 'width'] },
-      });
-      addStyleLayer(map, {
-        id: ids.icon, type: 'symbol', source: sourceId, filter: ['==', ['get', 'kind'], 'icon'],
-        layout: {
-          'icon-image': ['get', 'icon'],
-          'icon-anchor': ['get', 'anchor'],
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'icon-rotation-alignment': 'viewport',
-        },
-      });
+      reorders.set(map, reorder);
       // A map attached later starts from the whole list; the others keep theirs, which is the same.
       draw(map, drawing(true, []), []);
     },
@@ -321,7 +364,7 @@ export function createGraphicsLayer(id: string, options: { visible?: boolean } =
       for (const layerId of Object.values(ids)) if (map.getLayer(layerId)) map.removeLayer(layerId);
       if (map.getSource(sourceId)) map.removeSource(sourceId);
     },
-    libraryLayerIds: () => [ids.fill, ids.line, ids.icon],
+    libraryLayerIds: () => KINDS.filter((kind) => realised.has(kind)).map((kind) => ids[kind]),
   };
   return layer;
 }
@@ -447,12 +490,13 @@ export function createView(options: ViewOptions): MapView {
     }
     for (const layer of wanted) {
       if (!drawn.has(layer)) {
-        layer.attach(library);
+        // Marked first: a layer that adds style layers while it attaches asks for this order again.
         drawn.add(layer);
+        layer.attach(library, syncLayers);
       }
     }
     // Operational layers in list order, the last on top; the view's own graphics above all.
-    for (const layer of [...wanted, viewGraphics]) for (const id of layer.libraryLayerIds()) library.moveLayer(id);
+    for (const layer of [...wanted, viewGraphics]) for (const id of layer.libraryLayerIds()) if (library.getLayer(id)) library.moveLayer(id);
   }
 
   // A base layer joins the library's map the first time it shows: a hidden
@@ -495,7 +539,7 @@ export function createView(options: ViewOptions): MapView {
   library.on('load', () => {
     ready = true;
     addBaseLayers();
-    viewGraphics.attach(library);
+    viewGraphics.attach(library, syncLayers);
     syncLayers();
     for (const handler of readyHandlers.splice(0)) handler();
   });
