@@ -5,5 +5,7 @@ import geocoder from './geocoder.mjs';
 import nominatim from './geocoder-osm.mjs';
 import { basemapsImagery, basemapsVector } from './basemaps.mjs';
 import { routingProxy, routingPublic } from './routing.mjs';
+import { hurtos, tematicas } from './thematic.mjs';
+import weather from './weather.mjs';
 
-export const services = [pages, geocoder, nominatim, basemapsVector, basemapsImagery, routingProxy, routingPublic];
+export const services = [pages, geocoder, nominatim, basemapsVector, basemapsImagery, routingProxy, routingPublic, tematicas, hurtos, weather];

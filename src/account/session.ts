@@ -2,6 +2,7 @@
 import type { UserRecord } from '../app/types';
 import { setPicture, setText } from '../platform/page';
 import { gotoMain } from '../app/screens';
+import { resetCapas } from '../app/layers';
 
 export const DEFAULT_PHOTO = 'images/icono_ingreso.png';
 
@@ -22,6 +23,9 @@ export function signIn(): void {
   gotoMain();
 }
 
-export function logout(): void {}
+/** Until the identity provider is wired, signing out only clears what the map shows. */
+export function logout(): void {
+  resetCapas();
+}
 
 export function eliminarCuenta(): void {}
