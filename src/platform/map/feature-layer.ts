@@ -70,6 +70,15 @@ function ensurePicture(map: LibreMap, url: string, width: number, height: number
   image.src = url;
 }
 
+/**
+ * Tells the page's timeline and its listeners that a layer has drawn all it
+ * received for the view (the benchmark and the end-to-end tests wait for it).
+ */
+function announceDrawn(id: string): void {
+  performance.mark(`pedalia:features-drawn:${id}`);
+  window.dispatchEvent(new CustomEvent('pedalia:features-drawn', { detail: id }));
+}
+
 interface FeatureLayerImpl extends FeatureLayer, Drawable {}
 
 export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
@@ -105,9 +114,22 @@ export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
       const data = collection();
       for (const map of maps.keys()) {
         (map.getSource(sourceId) as { setData(d: unknown): void } | undefined)?.setData(data);
-        if (!loading.size) map.once('idle', () => performance.mark(`pedalia:features-drawn:${id}`));
+        if (!loading.size) whenDrawn(map);
       }
     });
+  }
+
+  /** Once the map has drawn the data it was given, with the markers' picture in place. */
+  function whenDrawn(map: LibreMap) {
+    const picture = options.drawing?.type === 'picture' ? pictureKey(options.drawing.url, options.drawing.width, options.drawing.height) : undefined;
+    const check = () => {
+      if (!maps.has(map) || loading.size) return;
+      const ready = map.isSourceLoaded(sourceId) && (!picture || map.hasImage(picture)) && !map.isMoving();
+      if (ready) announceDrawn(id);
+      else setTimeout(() => map.once('idle', check), 50);
+    };
+    map.once('idle', check);
+    map.triggerRepaint();
   }
 
   function take(list: LayerFeature[]) {
