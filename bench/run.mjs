@@ -8,6 +8,7 @@ import { startServer } from '../dev/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../dev/chromium.mjs';
 import { execFileSync } from 'node:child_process';
 import { fixBenchmark, planningBenchmark } from './page.mjs';
+import { layersBenchmarks } from './layers.mjs';
 
 const RUNS = 5;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -72,7 +73,11 @@ for (const [name, value, goal, detail] of results) {
 }
 
 async function extraBenchmarks(chromiumBrowser, standIns) {
-  return [await planningBenchmark(chromiumBrowser, standIns), await fixBenchmark(chromiumBrowser, standIns)];
+  return [
+    await planningBenchmark(chromiumBrowser, standIns),
+    await fixBenchmark(chromiumBrowser, standIns),
+    ...(await layersBenchmarks(chromiumBrowser, standIns)),
+  ];
 }
 
 console.log('');

@@ -18,6 +18,11 @@ type LibreMap = maplibregl.Map;
 /** Cells of a crowded layer are split this far at most when the service says it held features back. */
 const DEEPEST_LEVEL = 19;
 
+/** Replies that arrive this close together are drawn together. */
+const BATCH_MS = 120;
+
+type StyleKind = 'fill' | 'outline' | 'line' | 'marker' | 'picture';
+
 const css = (c: RGBA) => `rgba(${c[0]},${c[1]},${c[2]},${c[3]})`;
 
 /** The drawing properties a feature carries to the library; its attributes stay here. */
@@ -84,9 +89,10 @@ interface FeatureLayerImpl extends FeatureLayer, Drawable {}
 export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
   const { id, url } = options;
   const sourceId = `${id}::features`;
-  const ids = {
-    fill: `${id}::fill`, outline: `${id}::outline`, line: `${id}::line`, marker: `${id}::marker`, picture: `${id}::picture`,
-  };
+  // Only the library layers the drawing can need: every one of them costs a draw per frame.
+  const kinds: StyleKind[] = options.drawing?.type === 'line' ? ['line']
+    : options.drawing?.type === 'picture' ? ['picture'] : ['fill', 'outline', 'line', 'marker'];
+  const ids = Object.fromEntries(kinds.map((k) => [k, `${id}::${k}`])) as Partial<Record<StyleKind, string>>;
   const features = new Map<string | number, { feature: LayerFeature; style: FeatureStyle }>();
   const loaded = new Set<string>();
   const loading = new Set<string>();
@@ -106,17 +112,21 @@ export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
     };
   }
 
+  /**
+   * Hands the features to the library, at most once per batch of replies: every
+   * hand-over makes the library cut and upload the layer's tiles again.
+   */
   function redraw() {
     if (redrawQueued) return;
     redrawQueued = true;
-    queueMicrotask(() => {
+    setTimeout(() => {
       redrawQueued = false;
       const data = collection();
       for (const map of maps.keys()) {
         (map.getSource(sourceId) as { setData(d: unknown): void } | undefined)?.setData(data);
         if (!loading.size) whenDrawn(map);
       }
-    });
+    }, loading.size ? BATCH_MS : 0);
   }
 
   /** Once the map has drawn the data it was given, with the markers' picture in place. */
@@ -178,7 +188,7 @@ export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
 
   function setVisibility(map: LibreMap) {
     const value = visible ? 'visible' : 'none';
-    for (const layerId of Object.values(ids)) if (map.getLayer(layerId)) map.setLayoutProperty(layerId, 'visibility', value);
+    for (const layerId of Object.values(ids)) if (layerId && map.getLayer(layerId)) map.setLayoutProperty(layerId, 'visibility', value);
   }
 
   const layer: FeatureLayerImpl = {
@@ -195,30 +205,29 @@ export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
     attach(map) {
       map.addSource(sourceId, { type: 'geojson', data: collection() as never });
       const kind = (k: string) => ['==', ['get', 'k'], k] as never;
-      map.addLayer({ id: ids.fill, type: 'fill', source: sourceId, filter: kind('fill'), paint: { 'fill-color': ['to-color', ['get', 'c']] } });
-      map.addLayer({
-        id: ids.outline, type: 'line', source: sourceId, filter: kind('fill'),
-        paint: { 'line-color': ['to-color', ['get', 'oc']], 'line-width': ['get', 'ow'] },
-      });
-      map.addLayer({
-        id: ids.line, type: 'line', source: sourceId, filter: kind('line'),
-        layout: { 'line-join': 'round', 'line-cap': 'butt' },
-        paint: { 'line-color': ['to-color', ['get', 'c']], 'line-width': ['get', 'w'] },
-      });
-      map.addLayer({
-        id: ids.marker, type: 'circle', source: sourceId, filter: kind('marker'),
-        paint: {
-          'circle-color': ['to-color', ['get', 'c']], 'circle-radius': ['get', 'r'],
-          'circle-stroke-color': ['to-color', ['get', 'oc']], 'circle-stroke-width': ['get', 'ow'],
+      const specs: Record<StyleKind, Record<string, unknown>> = {
+        fill: { type: 'fill', filter: kind('fill'), paint: { 'fill-color': ['to-color', ['get', 'c']] } },
+        outline: { type: 'line', filter: kind('fill'), paint: { 'line-color': ['to-color', ['get', 'oc']], 'line-width': ['get', 'ow'] } },
+        line: {
+          type: 'line', filter: kind('line'), layout: { 'line-join': 'round', 'line-cap': 'butt' },
+          paint: { 'line-color': ['to-color', ['get', 'c']], 'line-width': ['get', 'w'] },
         },
-      });
-      map.addLayer({
-        id: ids.picture, type: 'symbol', source: sourceId, filter: kind('picture'),
-        layout: {
-          'icon-image': ['get', 'p'], 'icon-anchor': 'bottom', 'icon-allow-overlap': true,
-          'icon-ignore-placement': true, 'icon-rotation-alignment': 'viewport',
+        marker: {
+          type: 'circle', filter: kind('marker'),
+          paint: {
+            'circle-color': ['to-color', ['get', 'c']], 'circle-radius': ['get', 'r'],
+            'circle-stroke-color': ['to-color', ['get', 'oc']], 'circle-stroke-width': ['get', 'ow'],
+          },
         },
-      });
+        picture: {
+          type: 'symbol', filter: kind('picture'),
+          layout: {
+            'icon-image': ['get', 'p'], 'icon-anchor': 'bottom', 'icon-allow-overlap': true,
+            'icon-ignore-placement': true, 'icon-rotation-alignment': 'viewport',
+          },
+        },
+      };
+      for (const k of kinds) map.addLayer({ id: ids[k]!, source: sourceId, ...specs[k] } as never);
       if (options.drawing?.type === 'picture') ensurePicture(map, options.drawing.url, options.drawing.width, options.drawing.height);
       setVisibility(map);
       const onMove = () => loadView(map);
@@ -230,10 +239,10 @@ export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
       const onMove = maps.get(map);
       if (onMove) map.off('moveend', onMove);
       maps.delete(map);
-      for (const layerId of Object.values(ids)) if (map.getLayer(layerId)) map.removeLayer(layerId);
+      for (const layerId of Object.values(ids)) if (layerId && map.getLayer(layerId)) map.removeLayer(layerId);
       if (map.getSource(sourceId)) map.removeSource(sourceId);
     },
-    libraryLayerIds: () => Object.values(ids),
+    libraryLayerIds: () => kinds.map((k) => ids[k]!),
   };
   return layer;
 }
