@@ -2,6 +2,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig as defineTestConfig } from 'vitest/config';
+import { KIT_COLORS, KIT_COLOR_SCHEME } from './src/platform/kit-theme';
 
 const root = resolve(import.meta.dirname, 'www');
 const outDir = resolve(import.meta.dirname, 'dist');
@@ -20,11 +21,62 @@ function copyImages(): Plugin {
   };
 }
 
+// The UI kit builds its colour scheme (every named colour through the Material
+// colour utilities) each time the app object starts, a long task on a phone. The
+// same style text is made here, once, with the kit's own code and the app's
+// colours merged over the kit's defaults exactly as the app object merges them,
+// and stands first in the page's head, where the kit would have put it.
+function kitColors(): Plugin {
+  const id = 'virtual:kit-colors';
+  let built: Promise<{ key: string; css: string }> | undefined;
+  const build = async () => {
+    const kit = (path: string) => import(resolve(import.meta.dirname, 'node_modules/framework7', path));
+    const [{ default: App }, { default: Store }, utils] = await Promise.all([
+      kit('components/app/app-class.js'), kit('modules/store/store.js'), kit('shared/utils.js'),
+    ]);
+    App.use([Store]);
+    const app = new App({ init: false, theme: 'md', colors: KIT_COLORS, mdColorScheme: KIT_COLOR_SCHEME });
+    return { key: JSON.stringify([app.colors, app.mdColorScheme]), css: utils.colorThemeCSSStyles(app.colors, app.mdColorScheme) as string };
+  };
+  const colors = () => (built ??= build());
+  return {
+    name: 'pedalia-kit-colors',
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    async load(resolved) {
+      if (resolved !== `\0${id}`) return undefined;
+      return `export default ${JSON.stringify({ key: (await colors()).key, styleId: 'kit-colors' })};`;
+    },
+    async transformIndexHtml() {
+      return [{ tag: 'style', attrs: { id: 'kit-colors' }, children: (await colors()).css, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
+// The map chunk is the largest script and the main view waits on it: the page
+// asks for it from its first moment, beside the app's own script, instead of when
+// start-up reaches its import.
+function preloadMap(): Plugin {
+  return {
+    name: 'pedalia-preload-map',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (file) => file.type === 'chunk' && /src\/platform\/map\/index\.ts$/.test(file.facadeModuleId ?? ''),
+        );
+        if (!chunk) throw new Error('the map chunk is missing from the build');
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineTestConfig({
   root,
   publicDir: false,
   base: './',
-  plugins: [copyImages()],
+  plugins: [copyImages(), kitColors(), preloadMap()],
   resolve: {
     // The UI kit's package exports only its bundles and components; the app
     // assembles a smaller core from its internal modules (see src/platform/ui.ts).

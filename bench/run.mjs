@@ -1,6 +1,7 @@
 // `npm run bench`: figures the project watches, printed as a small table.
 //   start-up: gzip size of the JavaScript the page loads at start, and the time
-//             from navigation to the main view's ready notice (median of 5);
+//             from navigation to the main view's ready notice (median of 5); the
+//             same at 4× CPU throttling beside the bare map library (./startup.mjs);
 //   planning and guidance on the page (./page.mjs), and the guidance engine in Node (./engine.mjs).
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -9,6 +10,7 @@ import { CHROMIUM_ARGS, findChromium } from '../dev/chromium.mjs';
 import { execFileSync } from 'node:child_process';
 import { fixBenchmark, planningBenchmark } from './page.mjs';
 import { layersBenchmarks } from './layers.mjs';
+import { startupBenchmark } from './startup.mjs';
 
 const RUNS = 5;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -61,6 +63,7 @@ try {
   }
   results.push(['navigation → main view ready (median of 5)', `${median(times).toFixed(0)} ms`, '≤ 1500 ms', times.map((t) => t.toFixed(0)).join(', ')]);
 
+  for (const row of await startupBenchmark(browser, server.url)) results.push(row);
   for (const extra of await extraBenchmarks(browser, server)) results.push(extra);
 } finally {
   await browser.close();

@@ -4,6 +4,7 @@
 // claims only its own folder.
 import { describe as describeVector, style, vectorTile } from './basemaps/vector.mjs';
 import { describe as describeImagery, imageryTile } from './basemaps/imagery.mjs';
+import { glyphRange } from './basemaps/glyphs.mjs';
 import { LODS_256, LODS_512, tileIndex } from './basemaps/mercator.mjs';
 
 const VECTOR_ROOT = '/arcgis/rest/services/Hosted/';
@@ -34,6 +35,13 @@ export const basemapsVector = {
     if (rest === '/') return ctx.json(describeVector(name, serviceAddress(ctx, `${service}/`)));
     if (rest === '/resources/styles' || rest === '/resources/styles/' || rest === '/resources/styles/root.json') {
       return ctx.json(style(name, VECTOR_SERVICES[name]));
+    }
+    const font = /^\/resources\/fonts\/([^/]+)\/([^/]+)\.pbf$/.exec(rest);
+    if (font) {
+      let stack;
+      try { stack = decodeURIComponent(font[1]); } catch { return notFound(ctx); }
+      const glyphs = glyphRange(stack, font[2]);
+      return glyphs ? ctx.send(200, glyphs, PBF) : notFound(ctx);
     }
     const tile = /^\/tile\/(\d+)\/(\d+)\/(\d+)(\.pbf)?$/.exec(rest);
     if (tile) {

@@ -8,8 +8,3 @@ export function updatePuntos(): void {
 }
 
 export function gotoActividad(): void {}
-
-/** Calories from body mass, a MET value and minutes. */
-export function cckg(kg: number, met: number, minutes: number): number {
-  return Math.round(((met * 3.5 * kg) / 200) * minutes);
-}

@@ -1,90 +1,20 @@
 // The place lists on screen: the search suggestions `enlaces` and the home
 // sheet's recent places, rebuilt whole from the two stored lists and the rider's
 // position; and what a tap on one of their rows does.
-import { state } from '../app/state';
-import { distanceText, type RiderPosition } from '../app/geo';
+import { state, riderPosition } from '../app/state';
 import type { PlaceItem, PlaceRecord } from '../app/types';
-import { el } from '../platform/page';
-import { setItem } from '../platform/storage';
+import { el, findById } from '../platform/page';
 import { choose } from '../platform/ui';
-import { GLYPH, deletableRow, riderPosition, seleccionRow, showEnlaces, storedPlaceItem, storedText, ubicacionActual } from '../trip/search';
+import { GLYPH, buildEnlaces, favoritoItem, historialItem, storedText, ubicacionActual } from '../trip/rows';
+import { deletableRow, glyph, rowClass } from '../trip/row-nodes';
 import { calcularNuevaRuta, calcularNuevaRuta2 } from '../trip/planning';
+import { gotoDirecciones3 } from '../trip/picker';
+import { deleteSitioHistorial } from './store';
 
 /** Recent places the home sheet shows, newest first. */
 export const HOME_RECENTS = 4;
 
 export const DELETE_QUESTION = '¿Estás seguro de querer eliminar este sitio de la lista?';
-
-function point(record: PlaceRecord): PlaceItem['data'] {
-  return { longitude: record.x, latitude: record.y };
-}
-
-/**
- * The suggestions: the pick-on-map row, the home, the work place, the named
- * favourites in list order, then every recent place from the newest to the
- * oldest. Favourites show under their labels, recent places under their texts.
- * When the list holds two homes (or two work places) the later one counts.
- */
-export function buildEnlaces(favoritos: readonly PlaceRecord[], historial: readonly PlaceRecord[], rider: RiderPosition | undefined): PlaceItem[] {
-  let casa: number | undefined;
-  let trabajo: number | undefined;
-  favoritos.forEach((record, index) => {
-    if (record.type === 'casa') casa = index;
-    if (record.type === 'trabajo') trabajo = index;
-  });
-  const favourite = (index: number, icon: string): PlaceItem => {
-    const record = favoritos[index];
-    return {
-      type: 'favoritos',
-      text: storedText(record.label),
-      data: point(record),
-      icon,
-      color: 'gold',
-      distancia: distanceText(rider, [record.x, record.y]),
-      pos: index,
-    };
-  };
-  const rows: PlaceItem[] = [seleccionRow()];
-  if (casa !== undefined) rows.push(favourite(casa, GLYPH.house));
-  if (trabajo !== undefined) rows.push(favourite(trabajo, GLYPH.briefcase));
-  favoritos.forEach((record, index) => {
-    if (record.type !== 'casa' && record.type !== 'trabajo') rows.push(favourite(index, GLYPH.star));
-  });
-  for (let index = historial.length - 1; index >= 0; index--) {
-    const record = historial[index];
-    rows.push({
-      type: 'historico',
-      text: storedText(record.text),
-      data: point(record),
-      icon: GLYPH.timer,
-      color: 'gray',
-      distancia: distanceText(rider, [record.x, record.y]),
-      pos: index,
-    });
-  }
-  return rows;
-}
-
-/** The trip end made from a favourite chosen in one of these lists. */
-export function favoritoItem(favoritos: readonly PlaceRecord[], index: number, rider: RiderPosition | undefined): PlaceItem | undefined {
-  const record = favoritos[index];
-  return record ? storedPlaceItem(record, index, 'favoritos', rider) : undefined;
-}
-
-/** The trip end made from a recent place chosen in one of these lists. */
-export function historialItem(historial: readonly PlaceRecord[], index: number, rider: RiderPosition | undefined): PlaceItem | undefined {
-  const record = historial[index];
-  return record ? storedPlaceItem(record, index, 'historial', rider) : undefined;
-}
-
-/** A stored record with its keys in the stored order, fields without a value left out. */
-export function storedRecord(record: PlaceRecord): PlaceRecord {
-  const out: Record<string, unknown> = {};
-  for (const key of ['x', 'y', 'text', 'label', 'type'] as const) {
-    if (record[key] !== undefined && record[key] !== null) out[key] = record[key];
-  }
-  return out as unknown as PlaceRecord;
-}
 
 function homeRecentRow(record: PlaceRecord, index: number): HTMLElement {
   const content = el('div', { class: 'search-row-content' },
@@ -97,7 +27,7 @@ function homeRecentRow(record: PlaceRecord, index: number): HTMLElement {
 /** Rebuilds the place lists on screen, and `enlaces`, from the lists in memory and the rider's position. */
 export function updateSitios(): void {
   state.enlaces = buildEnlaces(state.favoritos, state.historial, riderPosition());
-  const recents = document.getElementById('sitiosHistorial2');
+  const recents = findById('sitiosHistorial2');
   if (recents) {
     const rows: HTMLElement[] = [];
     for (let index = state.historial.length - 1; index >= 0 && rows.length < HOME_RECENTS; index--) {
@@ -105,6 +35,28 @@ export function updateSitios(): void {
     }
     recents.replaceChildren(el('ul', { class: 'search-list' }, ...rows));
   }
+}
+
+/** A suggestion: only its title and distance take the tap; a recent place can be swiped away. */
+function suggestionRow(item: PlaceItem): HTMLElement {
+  const body = el('div', { class: 'search-row-body', on: { click: () => chooseSuggestion(item) } },
+    el('div', { class: 'search-row-title' }, item.text),
+    el('div', { class: 'search-row-distance' }, item.distancia ?? ''));
+  const content = el('div', { class: 'search-row-content' }, glyph(item), body);
+  if (item.type !== 'historico') return el('li', { class: rowClass(item) }, content);
+  const index = item.pos ?? 0;
+  return deletableRow(rowClass(item, 'swipeout'), content, () => deleteSitioHistorial3(index));
+}
+
+function chooseSuggestion(item: PlaceItem): void {
+  if (item.type === 'seleccion') gotoDirecciones3();
+  else if (item.type === 'favoritos') gotoFavoritos(item.pos ?? 0);
+  else if (item.type === 'historico') gotoHistorial(item.pos ?? 0);
+}
+
+/** The suggestions `enlaces` in the route boxes' result area. */
+export function showEnlaces(): void {
+  findById('searchResults')?.replaceChildren(el('ul', { class: 'search-list' }, ...state.enlaces.map(suggestionRow)));
 }
 
 /**
@@ -151,14 +103,6 @@ export function gotoFavoritos3(index: number): void {
 
 export function gotoHistorial2(index: number): void {
   tripTo(historialItem(state.historial, index, riderPosition()));
-}
-
-/** Removes a recent place: the list, then its stored copy, then every list on screen. */
-export function deleteSitioHistorial(index: number): void {
-  if (index < 0 || index >= state.historial.length) return;
-  state.historial.splice(index, 1);
-  setItem('historial', JSON.stringify(state.historial.map(storedRecord)));
-  updateSitios();
 }
 
 function askToDelete(onDelete: () => void): void {

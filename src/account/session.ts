@@ -1,4 +1,6 @@
-// The rider's session: sign-in, the stored rider's fields on the page, sign-out.
+// The rider's session: the sign-in gate after the tutorial, sign-in, the stored
+// rider's fields on the page, sign-out.
+import { state } from '../app/state';
 import type { UserRecord } from '../app/types';
 import { setPicture, setText } from '../platform/page';
 import { gotoMain } from '../app/screens';
@@ -29,3 +31,9 @@ export function logout(): void {
 }
 
 export function eliminarCuenta(): void {}
+
+/** Leaving the tutorial ("Omitir" or "Iniciar"): the main screen for a stored rider, else the sign-in. */
+export function closeTutorial(): void {
+  if (state.currentUser === null || state.currentUser === undefined) signIn();
+  else gotoMain();
+}

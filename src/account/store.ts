@@ -1,25 +1,33 @@
 // The place store: the favourite and recent places, kept in memory and stored
-// as JSON under "favoritos" and "historial".
+// as JSON under "favoritos" and "historial". This is the one writer of both
+// lists; after every change it tells its listeners (the place lists on screen).
 import { state } from '../app/state';
-import type { Coordinate, PlaceRecord } from '../app/types';
+import type { PlaceRecord } from '../app/types';
 import { setItem } from '../platform/storage';
-import { updateSitios } from './places';
+import { samePlace, storedList } from './lists';
 
-/** Loose equality of coordinates: numbers by value, a number and a text by the text's value, two texts as texts. */
-export function sameCoordinate(a: Coordinate | undefined, b: Coordinate | undefined): boolean {
-  if (typeof a === 'string' && typeof b === 'string') return a === b;
-  if (a === undefined || b === undefined) return false;
-  return Number(a) === Number(b);
+const listeners: (() => void)[] = [];
+
+/** Runs `listener` after every change of either list, once memory and storage hold it. */
+export function onPlacesChange(listener: () => void): void {
+  listeners.push(listener);
 }
 
-export function samePlace(a: Pick<PlaceRecord, 'x' | 'y'>, b: Pick<PlaceRecord, 'x' | 'y'>): boolean {
-  return sameCoordinate(a.x, b.x) && sameCoordinate(a.y, b.y);
+function changed(key: 'historial' | 'favoritos'): void {
+  setItem(key, storedList(state[key]));
+  for (const listener of listeners) listener();
 }
 
 /** Appends a recent place unless the list already holds the same place. */
 export function historial_add(record: PlaceRecord): void {
   if (state.historial.some((entry) => samePlace(entry, record))) return;
   state.historial.push(record);
-  setItem('historial', JSON.stringify(state.historial));
-  updateSitios();
+  changed('historial');
+}
+
+/** Removes a recent place: the list, then its stored copy, then every list on screen. */
+export function deleteSitioHistorial(index: number): void {
+  if (index < 0 || index >= state.historial.length) return;
+  state.historial.splice(index, 1);
+  changed('historial');
 }

@@ -1,13 +1,13 @@
 // What a tap on the page does: the page names an action (data-action), this
 // table binds the name to the app's function.
-import { abrirRegistra, backMain, closeMenu, closeTutorial, gotoCondiciones, gotoMenu, gotoPerfil, gotoPolitica,
+import { abrirRegistra, backMain, closeMenu, gotoCondiciones, gotoMenu, gotoPerfil, gotoPolitica,
   gotoRegistrar, gotoShare, gotoTutorialSiguiente, shareApp } from './screens';
 import { closeCapas, gotoCapas } from './layers';
 import { changeGirar, setMap, updateMarker } from './maps';
 import { bindActions } from '../platform/page';
 import { gotoActividad } from '../account/activity';
 import { gotoFavoritos2 } from '../account/favorites';
-import { eliminarCuenta, logout } from '../account/session';
+import { closeTutorial, eliminarCuenta, logout } from '../account/session';
 import { gotoDirecciones2, invertir } from '../trip/search';
 import { centrarGPS } from '../trip/position';
 import { changeRoute } from '../trip/planning';

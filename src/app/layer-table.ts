@@ -1,6 +1,6 @@
 // The map-options sheet's thematic layers: what each switch lays on the map, and
 // the theft-risk band. Pure: the layers module applies it.
-import type { LineSymbol, PictureSymbol } from '../platform/map';
+import type { LineSymbol, PictureSymbol } from '../platform/map/types';
 
 export const CICLORRUTA_LINE: LineSymbol = { type: 'line', color: [208, 91, 255, 1], width: 2 };
 export const CICLOVIA_LINE: LineSymbol = { type: 'line', color: [245, 122, 8, 1], width: 2 };

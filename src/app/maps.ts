@@ -2,19 +2,15 @@
 // position icon and the compass.
 import { state } from './state';
 import { config } from './settings';
-import { COMPASS_OFF, COMPASS_ON, PRODUCT } from './start';
-import { gotoSplash, markMarkerCell, showSplashMessage } from './screens';
+import { COMPASS_OFF, COMPASS_ON, PRODUCT } from './common';
+import { SPLASH_MS, gotoSplash, markMarkerCell, showSplashMessage } from './screens';
 import { computeAngle, riderAt } from './geo';
 import { setMapKit } from './mapkit';
 import { getItem, setItem } from '../platform/storage';
 import { byId, el, setBackground, toggleClass } from '../platform/page';
-import { localHour, mark } from '../platform/clock';
+import { after, localHour, mark } from '../platform/clock';
 import { notice } from '../platform/ui';
-import type { BaseLayer, LonLat, MapView, PictureSymbol } from '../platform/map';
-import { updateSitios } from '../account/places';
-import { initLocationGPS } from '../trip/position';
-import { initPicker, longPressMain } from '../trip/picker';
-import { updateLocation } from '../trip/guidance';
+import type { BaseLayer, LonLat, MapPoint, MapView, PictureSymbol } from '../platform/map';
 
 type MapKit = typeof import('../platform/map');
 
@@ -38,22 +34,37 @@ export const LOCATION_NOTICE = [
   'El resumen (distancia y duración) de los trayectos se almacena en Pedalia con fines estadísticos.',
 ];
 
+/** What the features do at map set-up; the wiring hands them in. */
+export interface MapHooks {
+  /** The place lists are built, once the maps and their symbols exist. */
+  placeLists(): void;
+  /** The picker map's view is ready. */
+  pickerReady(view2: MapView): void;
+  /** The position sources start (after the first-run notice, on its first run). */
+  startPosition(): void;
+  /** A tap on the main map. */
+  tap(point: MapPoint): void;
+  /** A long press on the main map. */
+  longPress(point: MapPoint): void;
+}
+
 let kit: MapKit | undefined;
+let pickerReady: MapHooks['pickerReady'] | undefined;
 
 /** Loads the map library; the set-up runs when it has arrived. */
-export function initMap(): void {
+export function initMap(hooks: MapHooks): void {
   import('../platform/map').then(
     (loaded) => {
       kit = loaded;
       setMapKit(loaded);
-      initMap2();
+      initMap2(hooks);
     },
     // Without the map there is no app to show: say so on the splash, which stays.
     () => showSplashMessage('No se pudo cargar el mapa. Revisa tu conexión y vuelve a abrir Pedalia.'),
   );
 }
 
-export function initMap2(): void {
+export function initMap2(hooks: MapHooks): void {
   if (!kit) return;
   const settings = config();
   const addresses = [settings.url_basemap, settings.url_basemap2, settings.url_basemap3];
@@ -62,14 +73,11 @@ export function initMap2(): void {
   );
   state.map = kit.createMap(state.basemap_layers);
   state.map2 = kit.createMap(state.basemap_layers);
-
-  state.view2 = kit.createView({ container: byId('viewDiv2'), map: state.map2, center: START_CENTER, zoom: START_ZOOM });
-  const view2 = state.view2;
-  view2.whenReady(() => initPicker(view2));
+  pickerReady = hooks.pickerReady;
 
   state.view = kit.createView({ container: byId('viewDiv'), map: state.map, center: START_CENTER, zoom: START_ZOOM });
   const view = state.view;
-  view.whenReady(() => onMainViewReady(view));
+  view.whenReady(() => onMainViewReady(view, hooks));
 
   state.glLayer = kit.createGraphicsLayer('glLayer', { visible: false });
   state.map.add(state.glLayer);
@@ -87,27 +95,33 @@ export function initMap2(): void {
     byId(`marker${i}`).replaceChildren(el('img', { attrs: { src: url, width: '40', height: '40', alt: '' } }));
   });
 
-  updateSitios();
+  hooks.placeLists();
   gotoSplash();
   checkOscuro();
+  // The picker's own map waits until the tutorial stands: the first screen never shows it.
+  after(SPLASH_MS, pickerView);
 }
 
-function onMainViewReady(view: MapView): void {
+/** The picker map's view, made the first time it is asked for. */
+export function pickerView(): MapView | undefined {
+  if (state.view2 || !kit || !state.map2) return state.view2;
+  const view2 = kit.createView({ container: byId('viewDiv2'), map: state.map2, center: START_CENTER, zoom: START_ZOOM });
+  state.view2 = view2;
+  view2.whenReady(() => pickerReady?.(view2));
+  return view2;
+}
+
+function onMainViewReady(view: MapView, hooks: MapHooks): void {
   mark('pedalia:main-view-ready');
   if (getItem('firstPosition') === null) {
     // Written first, so a run closed while the notice shows does not show it again.
     setItem('firstPosition', '');
-    notice(LOCATION_NOTICE, PRODUCT, initLocationGPS);
+    notice(LOCATION_NOTICE, PRODUCT, hooks.startPosition);
   } else {
-    initLocationGPS();
+    hooks.startPosition();
   }
-  view.onTap((point) => {
-    if (!state.settings.debug || !state.enRuta) return;
-    state.currentX = point.longitude;
-    state.currentY = point.latitude;
-    updateLocation();
-  });
-  view.onLongPress(longPressMain);
+  view.onTap(hooks.tap);
+  view.onLongPress(hooks.longPress);
 }
 
 /** Makes base layer `pos` the only visible one and marks its tile. */
@@ -181,8 +195,11 @@ export function mapSnapshot(): unknown {
       glLayerReal: kit?.snapshotGraphics(state.glLayerReal) ?? [],
       glLayer2: kit?.snapshotGraphics(state.glLayer2) ?? [],
     },
-    picker: view2
-      ? { basemap: kit?.visibleBaseLayer(state.map2) ?? 'base_map', center: view2.center().map(round), zoom: round(view2.zoom()) }
-      : { basemap: 'base_map', center: START_CENTER, zoom: START_ZOOM },
+    // Until the picker's view is made, its map stands where the view will open.
+    picker: {
+      basemap: kit?.visibleBaseLayer(state.map2) ?? 'base_map',
+      center: (view2 ? view2.center() : START_CENTER).map(round),
+      zoom: round(view2 ? view2.zoom() : START_ZOOM),
+    },
   };
 }

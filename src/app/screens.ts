@@ -1,17 +1,13 @@
 // The page's screens and the switches between them: splash, tutorial, the main
-// screen with its home sheet, the side panel and its sheets, the hardware back
-// button.
+// screen with its home sheet, the side panel and its sheets.
 import { state } from './state';
 import { config } from './settings';
-import { abrirURL } from './start';
-import { byId, hide, isShown, setBorder, show } from '../platform/page';
+import { abrirURL } from './common';
+import { slots } from './slots';
+import { byId, hide, setBorder, show } from '../platform/page';
 import { after } from '../platform/clock';
-import { closePopup, createSheet, createSwiper, isPopupOpen, openPopup } from '../platform/ui';
-import { exitApp, isShellApp, openNewTab, openSystemBrowser, share } from '../platform/shell';
-import { updatePuntos } from '../account/activity';
-import { signIn } from '../account/session';
-import { backResumen } from '../account/summary';
-import { cancelarRuta } from '../trip/confirm';
+import { closePopup, createSheet, createSwiper, openPopup } from '../platform/ui';
+import { isShellApp, openNewTab, openSystemBrowser, share } from '../platform/shell';
 
 /** Every block a screen switch shows; `hideAll` hides them all. */
 const SCREEN_BLOCKS = [
@@ -40,7 +36,7 @@ export function gotoMain(): void {
   if (!state.menu) createSheets();
   hideAll();
   state.menu?.open();
-  updatePuntos();
+  slots.mainShown();
   show('homeDiv');
   show('homeMsgDiv');
   state.buttonsDisabled = false;
@@ -144,29 +140,9 @@ export function gotoTutorialSiguiente(): void {
   tutorial?.next();
 }
 
-export function closeTutorial(): void {
-  if (state.currentUser === null || state.currentUser === undefined) signIn();
-  else gotoMain();
-}
-
 /** Shows a start-up failure on the splash, the only screen there is then. */
 export function showSplashMessage(text: string): void {
   const message = byId('splashMsg');
   message.textContent = text;
   message.style.display = 'block';
 }
-
-/** The hardware back button: the first case that holds acts. */
-export function onBackKeyDown(): void {
-  if (state.menuCapas?.opened) return state.menuCapas.close();
-  if (state.menuRegistra?.opened) return state.menuRegistra.close();
-  // The picker lying over the search popup is what the rider sees: close it first.
-  if (isPopupOpen('#popup-direcciones') && isPopupOpen('#popup-search')) return closePopup('#popup-direcciones');
-  // The search popup's openers hid the main screen; its own back chevron is what restores it.
-  if (isPopupOpen('#popup-search')) return backMain();
-  if (isShown('inicioRutaDiv')) return cancelarRuta();
-  // Leaving the summary must not lose the trip: the back button does what "Salir" does.
-  if (isShown('resumenDiv')) return backResumen();
-  if (isShellApp()) exitApp();
-}
-

@@ -1,33 +1,28 @@
-// Start-up: what `init` restores from storage and wires on the page, and the
-// three helpers every part of the app uses.
+// Start-up: what `init` restores from storage and sets up on the page, and the
+// one place that ties the features together: the slots of ./slots, the map
+// set-up's hooks and the listeners of the position fixes and the place store.
 import { state } from './state';
 import { readMarker, readPlaces, readUser } from './stored';
+import { COMPASS_OFF, COMPASS_ON } from './common';
+import { fillSlots } from './slots';
 import { bindLayerSwitches } from './layers';
 import { initMap } from './maps';
-import { onBackKeyDown } from './screens';
+import { updateClima } from './weather';
+import { onBackKeyDown } from './back';
 import { getItem, setItem } from '../platform/storage';
 import { setBackground } from '../platform/page';
-import { alert } from '../platform/ui';
-import {
-  isShellApp, keepScreenAwake, onBackButton, openInAppBrowser, openNewTab, platformName, stopStatusBarOverlay,
-} from '../platform/shell';
+import { isShellApp, keepScreenAwake, onBackButton, platformName, stopStatusBarOverlay } from '../platform/shell';
 import { createPanel } from '../platform/ui';
+import type { MapPoint } from '../platform/map';
+import { initLocationGPS, onFix } from '../trip/position';
+import { initPicker, longPressMain } from '../trip/picker';
+import { gotoDirecciones, setupSearchBoxes } from '../trip/search';
+import { updateLocation } from '../trip/guidance';
+import { onPlacesChange } from '../account/store';
+import { updateSitios } from '../account/places';
+import { favoritePicked } from '../account/favorites';
+import { updatePuntos } from '../account/activity';
 import { fillRiderFields } from '../account/session';
-import { setupSearchBoxes } from '../trip/search';
-
-export const PRODUCT = 'Pedalia';
-
-export const COMPASS_ON = 'lightblue';
-export const COMPASS_OFF = '#00000070';
-
-export function alerta(text: string): void {
-  alert(text, PRODUCT);
-}
-
-export function abrirURL(url: string): void {
-  if (isShellApp()) openInAppBrowser(url);
-  else openNewTab(url);
-}
 
 /** Stores `fallback` under `key` when the key is absent, and gives the stored text. */
 function storedOr(key: string, fallback: string): string {
@@ -37,7 +32,28 @@ function storedOr(key: string, fallback: string): string {
   return fallback;
 }
 
+/** A tap on the main map stands in for a fix while guiding, with the debug setting on. */
+function tapMain(point: MapPoint): void {
+  if (!state.settings.debug || !state.enRuta) return;
+  state.currentX = point.longitude;
+  state.currentY = point.latitude;
+  updateLocation();
+}
+
+/** Ties the features together; runs once, before anything can be tapped. */
+function wire(): void {
+  fillSlots({ gotoDirecciones, favoritePicked, mainShown: updatePuntos });
+  onFix('start', updateLocation);
+  onFix('start', updateClima);
+  onFix('start', updateSitios);
+  onFix('background', updateLocation);
+  onFix('centre', updateSitios);
+  onFix('centre', updateClima);
+  onPlacesChange(updateSitios);
+}
+
 export function init(): void {
+  wire();
   if (isShellApp() && platformName() !== 'Android') stopStatusBarOverlay();
 
   state.currentMarker = readMarker(storedOr('marker', '6'));
@@ -53,7 +69,13 @@ export function init(): void {
   state.favoritos = readPlaces(storedOr('favoritos', '[]'));
 
   bindLayerSwitches();
-  initMap();
+  initMap({
+    placeLists: updateSitios,
+    pickerReady: initPicker,
+    startPosition: initLocationGPS,
+    tap: tapMain,
+    longPress: longPressMain,
+  });
   if (isShellApp()) keepScreenAwake();
   setupSearchBoxes();
   onBackButton(onBackKeyDown);

@@ -4,6 +4,7 @@
 import type { Sheet, Panel } from '../platform/ui';
 import type { SearchBox } from '../platform/search';
 import type { BaseLayer, GraphicsLayer, Graphic, MapView, PictureSymbol, AppMap, ThematicLayer } from '../platform/map';
+import { riderAt, type RiderPosition } from './geo';
 import type { PlaceItem, PlaceRecord, RoutePath, RouteInstruction, RouteResult, Settings, TrackPoint, UserRecord } from './types';
 
 export type RouteBox = 'destino' | 'origen';
@@ -34,10 +35,6 @@ export interface State {
   historial: PlaceRecord[];
   /** The search suggestions shown when a route box gets the focus. */
   enlaces: PlaceItem[];
-  /** Index of the favourite being edited. */
-  currentEdit: number | null;
-  /** How the favourites popup was opened ("menu" from the side panel, else from the home sheet). */
-  modoFav: string | undefined;
 
   // trip ends
   /** The destination. */
@@ -54,7 +51,8 @@ export interface State {
   // route and guidance
   /** The last routing answer. */
   currentRoutes: RouteResult | undefined;
-  current_path: RoutePath | Record<string, never>;
+  /** The chosen route; none before the first route answer. */
+  current_path: RoutePath | null;
   path: RouteInstruction[];
   path_points: number[][];
   /** Line colour of the route option being drawn. */
@@ -70,16 +68,14 @@ export interface State {
   recalcularDistance: number;
   /** Street of the last announced instruction. */
   street_name: string | undefined;
-  /** The guidance clock and the guidance start time (ms since the epoch). */
+  /** The guidance clock. */
   currentTimer: number | undefined;
-  currentTime: number | undefined;
+  /** Speed of the last fix in km/h, and the trip's sum and count of positive speeds. */
   currentSpeed: number | undefined;
-  currentSpeedMax: number | undefined;
   currentSpeedSum: number | undefined;
   currentSpeedPoints: number | undefined;
   /** Spoken instructions are on. */
   speakerStatus: boolean;
-  currentRating: number | undefined;
 
   // page and map objects
   panel: Panel | undefined;
@@ -124,15 +120,13 @@ export function initialState(): State {
     favoritos: [],
     historial: [],
     enlaces: [],
-    currentEdit: null,
-    modoFav: undefined,
     currentItem: undefined,
     currentItem2: undefined,
     currentFocus: 'destino',
     currentDireccion: null,
     searchPath: true,
     currentRoutes: undefined,
-    current_path: {},
+    current_path: null,
     path: [],
     path_points: [],
     currentPathColor: undefined,
@@ -143,13 +137,10 @@ export function initialState(): State {
     recalcularDistance: 100,
     street_name: undefined,
     currentTimer: undefined,
-    currentTime: undefined,
     currentSpeed: undefined,
-    currentSpeedMax: undefined,
     currentSpeedSum: undefined,
     currentSpeedPoints: undefined,
     speakerStatus: true,
-    currentRating: undefined,
     panel: undefined,
     menu: undefined,
     menuCapas: undefined,
@@ -180,3 +171,8 @@ export function initialState(): State {
 
 /** The one state object of the run. */
 export const state: State = initialState();
+
+/** The rider's position, the last accepted fix; none before the first. */
+export function riderPosition(): RiderPosition | undefined {
+  return riderAt(state.currentX, state.currentY);
+}

@@ -25,6 +25,11 @@ export function cancelTimer(id: number | undefined): void {
   }
 }
 
+/** Runs `fn` before the next frame is drawn, once the page's layout of this task is done. */
+export function nextFrame(fn: () => void): void {
+  requestAnimationFrame(() => fn());
+}
+
 /** A named moment on the page's performance timeline (read by the benchmark). */
 export function mark(name: string): void {
   performance.mark(name);

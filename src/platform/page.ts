@@ -7,6 +7,16 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return element as T;
 }
 
+/** The block, or null when the page has none of that id. */
+export function findById<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** A text node: outside texts enter the page this way, never as markup. */
+export function textNode(text: string): Text {
+  return document.createTextNode(text);
+}
+
 export function show(id: string, display = ''): void {
   const element = byId(id);
   element.style.display = display;
@@ -85,6 +95,12 @@ export function bindActions(actions: Record<string, (arg?: string) => void>): vo
     event.preventDefault();
     action(target.getAttribute('data-arg') ?? undefined);
   });
+}
+
+/** Binds `handler` to an event of a page element; an element the page lacks binds nothing. */
+export function onEvent<T extends HTMLElement = HTMLElement>(id: string, name: string, handler: (element: T, event: Event) => void): void {
+  const element = findById<T>(id);
+  element?.addEventListener(name, (event) => handler(element, event));
 }
 
 export function onChange(id: string, handler: (checked: boolean) => void): void {

@@ -39,6 +39,18 @@ import 'framework7/components/toggle/css';
 import 'swiper/css';
 import 'swiper/css/pagination';
 
+import builtColors from 'virtual:kit-colors';
+import { KIT_COLORS, KIT_COLOR_SCHEME } from './kit-theme';
+
+// The colour style was made when the site was built and stands in the page's
+// head; the kit computes one itself only for colours it was not made for.
+const computeColors = Framework7Core.prototype.setColors;
+Framework7Core.prototype.setColors = function setColors(this: { colors: unknown; mdColorScheme: string; colorsStyleEl?: HTMLElement | null }) {
+  const style = document.getElementById(builtColors.styleId);
+  if (!style || JSON.stringify([this.colors, this.mdColorScheme]) !== builtColors.key) return computeColors.call(this);
+  this.colorsStyleEl = style;
+};
+
 const Framework7 = Framework7Core as typeof Framework7Type;
 Framework7.use([DeviceModule, SupportModule, UtilsModule, ResizeModule, TouchModule, StoreModule, TouchRipple, Modal]);
 Framework7.use([Dialog, Preloader, Sheet, Popup, PanelComponent, Toast, Swipeout, Fab]);
@@ -52,7 +64,8 @@ export function createApp(title: string): void {
     el: '#app',
     name: title,
     theme: 'md',
-    colors: { primary: '#1b8f5a' },
+    colors: KIT_COLORS,
+    mdColorScheme: KIT_COLOR_SCHEME,
     dialog: { title, buttonOk: 'Aceptar', buttonCancel: 'Cancelar' },
     touch: { tapHold: false, touchHighlight: false },
     sheet: { swipeToClose: false },

@@ -1,15 +1,14 @@
 // The route confirmation panel: the trip's ends, the alternatives with their
 // figures, the climb in the detail view; on to guidance or back.
 import { state } from '../app/state';
+import { slots } from '../app/slots';
 import { gotoMain } from '../app/screens';
 import { updateCLeyenda } from '../app/layers';
-import { byId, el, hide, setText, show } from '../platform/page';
+import { byId, el, hide, setText, show, textNode } from '../platform/page';
 import { now } from '../platform/clock';
 import { toastNode } from '../platform/ui';
 import type { RoutePath } from '../app/types';
 import { arrivalText, climb, distanceKmText, durationText } from './figures';
-import { chosenOption } from './planning';
-import { gotoDirecciones } from './search';
 import { centrarGPS } from './position';
 
 const NBSP = '\u00a0';
@@ -53,17 +52,20 @@ export function gotoConfirmacion(): void {
 function climbNodes(path: RoutePath): Node[] {
   const { ascent, descent } = climb(path.instructions ?? []);
   return [
-    document.createTextNode(`${ascent}${NBSP}mts.${NBSP}`),
+    textNode(`${ascent}${NBSP}mts.${NBSP}`),
     el('i', { class: 'material-icons climb-up' }, 'arrow_upward'),
-    document.createTextNode(`${NBSP}${NBSP}${NBSP}${descent}${NBSP}mts.${NBSP}`),
+    textNode(`${NBSP}${NBSP}${NBSP}${descent}${NBSP}mts.${NBSP}`),
     el('i', { class: 'material-icons climb-down' }, 'arrow_downward'),
   ];
 }
 
-/** Fills both views' figures for `current_path`; the arrival is the device clock now plus its time. */
-export function previewPathPrev(): void {
-  const path = state.current_path as RoutePath;
-  if (typeof path.time !== 'number') return;
+/**
+ * Fills both views' figures for `current_path`, the alternative `option` of the
+ * answer; the arrival is the device clock now plus its time.
+ */
+export function previewPathPrev(option: number): void {
+  const path = state.current_path;
+  if (typeof path?.time !== 'number') return;
   const figures: [string, string][] = [
     ['confirmacionTiempo', durationText(path.time)],
     ['confirmacionPuntos', arrivalText(now(), path.time)],
@@ -73,7 +75,7 @@ export function previewPathPrev(): void {
     setText(id, text);
     setText(`${id}2`, text);
   }
-  setText('confirmacionOpt', `Opción ${chosenOption + 1}`);
+  setText('confirmacionOpt', `Opción ${option + 1}`);
   byId('confirmacionElevacion').replaceChildren(...climbNodes(path));
 }
 
@@ -99,6 +101,6 @@ export function cancelarRuta(): void {
     glLayer.visible = false;
   }
   centrarGPS();
-  if (state.searchPath) gotoDirecciones();
+  if (state.searchPath) slots.gotoDirecciones();
   else gotoMain();
 }

@@ -1,5 +1,6 @@
-// The figures of a planned route as the confirmation panel shows them.
-import type { RouteInstruction } from '../app/types';
+// The figures of a trip: those of a planned route as the confirmation panel
+// shows them, the guidance clock's and those of a ridden track.
+import type { RouteInstruction, RoutePath, TrackPoint } from '../app/types';
 
 /** Whole minutes, the fraction dropped. */
 export function durationText(ms: number): string {
@@ -42,4 +43,54 @@ export function climb(instructions: readonly RouteInstruction[]): { ascent: numb
     else ascent += b - a;
   }
   return { ascent: Math.round(ascent), descent: Math.round(descent) };
+}
+
+const NBSP = '\u00a0';
+
+/** Calories from body mass, a MET value and minutes. */
+export function cckg(kg: number, met: number, minutes: number): number {
+  return Math.round(((met * 3.5 * kg) / 200) * minutes);
+}
+
+/** The guidance clock's texts: remaining time and distance without the instructions already done, and the arrival. */
+export function clockTexts(path: RoutePath, instructions: readonly { read?: boolean; time: number; distance: number }[], at: number) {
+  let time = path.time;
+  let distance = path.distance;
+  for (const instruction of instructions) {
+    if (!instruction.read) continue;
+    time -= instruction.time;
+    distance -= instruction.distance;
+  }
+  const minutes = time / 60000;
+  const whole = Math.trunc(minutes);
+  const km = distance < 0 ? '0 km' : `${(distance / 1000).toFixed(2)} km`;
+  return {
+    rutaTiempo: `${whole}${NBSP}min${NBSP}(${km})`,
+    rutaTiempo2: `${whole}${NBSP}min`,
+    rutaEstimada: clockText(new Date(at + minutes * 60000)),
+  };
+}
+
+const BODY_KG = 64;
+
+export interface TripFigureTexts {
+  resumenTiempo: string;
+  resumenKms: string;
+  resumenCalorias: string;
+  resumenDinero: string;
+  resumenEmisiones: string;
+}
+
+/** The trip figures of a track of at least two points; `metres` is its geodesic length. */
+export function tripFigures(track: readonly TrackPoint[], metres: number, speedSum: number, speedPoints: number): TripFigureTexts {
+  const minutes = (track[track.length - 1].timestamp - track[0].timestamp) / 60000;
+  const km = metres / 1000;
+  const met = speedPoints > 0 ? speedSum / speedPoints : 15;
+  return {
+    resumenTiempo: `${Math.trunc(minutes)} Min`,
+    resumenKms: `${km.toFixed(2)} Km`,
+    resumenCalorias: `${cckg(BODY_KG, met, minutes)} cal`,
+    resumenDinero: '$ 2.950',
+    resumenEmisiones: `${((km / 1000) * 230).toFixed(2)} Kgs. de Co2`,
+  };
 }

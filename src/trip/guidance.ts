@@ -5,13 +5,13 @@ import { state } from '../app/state';
 import { hideAll } from '../app/screens';
 import { checkOscuro, drawPositionIcon } from '../app/maps';
 import { computeAngle, riderAt } from '../app/geo';
-import { byId, el, setText, show } from '../platform/page';
+import { byId, el, setText, show, textNode } from '../platform/page';
 import { cancelTimer, every, now } from '../platform/clock';
 import { showPreloader } from '../platform/ui';
 import type { Graphic } from '../platform/map';
-import type { RoutePath } from '../app/types';
 import { historial_add } from '../account/store';
-import { clockText } from './figures';
+import { clockTexts } from './figures';
+import { setBannerPicture } from './banner';
 import { calcularRuta, previewPath } from './planning';
 import { CENTRE_ZOOM, preventSuspend } from './position';
 import { speak } from './voice';
@@ -22,7 +22,6 @@ import {
 } from './engine';
 
 export const REPLANNING = 'Recalculando ruta...';
-const NBSP = '\u00a0';
 const TRACK_COLOR: [number, number, number, number] = [232, 152, 55, 1];
 
 // The engine's view of the route, made again whenever another route is drawn.
@@ -45,11 +44,6 @@ function guidanceState(): GuidanceState {
     currentSpeedSum: state.currentSpeedSum ?? 0,
     currentSpeedPoints: state.currentSpeedPoints ?? 0,
   };
-}
-
-/** The banner's manoeuvre picture. */
-export function setBannerPicture(url: string): void {
-  byId<HTMLImageElement>('rutaImagen').src = url;
 }
 
 /** Hides the circles and lines of the instructions before `index`. */
@@ -102,7 +96,7 @@ function apply(decision: Decision): void {
       case 'street':
         setText('rutaMsg', '');
         setText('rutaMsg2', '');
-        byId('rutaMsg3').replaceChildren(document.createTextNode(STREET_PREFIX), el('b', {}, effect.name));
+        byId('rutaMsg3').replaceChildren(textNode(STREET_PREFIX), el('b', {}, effect.name));
         break;
       case 'straight':
         setBannerPicture(PICTURE_STRAIGHT);
@@ -120,32 +114,14 @@ function apply(decision: Decision): void {
   }
 }
 
-/** The clock's texts: remaining time and distance without the instructions already done, and the arrival. */
-export function clockTexts(path: RoutePath, instructions: readonly { read?: boolean; time: number; distance: number }[], at: number) {
-  let time = path.time;
-  let distance = path.distance;
-  for (const instruction of instructions) {
-    if (!instruction.read) continue;
-    time -= instruction.time;
-    distance -= instruction.distance;
-  }
-  const minutes = time / 60000;
-  const whole = Math.trunc(minutes);
-  const km = distance < 0 ? '0 km' : `${(distance / 1000).toFixed(2)} km`;
-  return {
-    rutaTiempo: `${whole}${NBSP}min${NBSP}(${km})`,
-    rutaTiempo2: `${whole}${NBSP}min`,
-    rutaEstimada: clockText(new Date(at + minutes * 60000)),
-  };
-}
-
 function tick(): void {
   if (!state.enRuta) {
     cancelTimer(state.currentTimer);
     state.currentTimer = undefined;
     return;
   }
-  const texts = clockTexts(state.current_path as RoutePath, state.path, now());
+  if (!state.current_path) return;
+  const texts = clockTexts(state.current_path, state.path, now());
   setText('rutaTiempo', texts.rutaTiempo);
   setText('rutaTiempo2', texts.rutaTiempo2);
   setText('rutaEstimada', texts.rutaEstimada);
@@ -165,7 +141,6 @@ export function inicioRuta(): void {
   preventSuspend(true);
   state.currentSpeedSum = 0;
   state.currentSpeedPoints = 0;
-  state.currentTime = now();
   // A clock left from an earlier trip must not run beside this one.
   cancelTimer(state.currentTimer);
   state.currentTimer = every(1000, tick);

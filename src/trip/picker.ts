@@ -1,16 +1,18 @@
 // The map point picker and the long-press destination: the address of a point
 // on a map, from the city geocoder's reverse command, becomes a trip end.
-import { state } from '../app/state';
+import { state, riderPosition } from '../app/state';
 import { config } from '../app/settings';
+import { slots } from '../app/slots';
+import { pickerView } from '../app/maps';
 import { setText } from '../platform/page';
+import { nextFrame } from '../platform/clock';
 import { closePopup, hidePreloader, openPopup, showPreloader } from '../platform/ui';
 import { request } from '../platform/http';
 import type { Graphic, LonLat, MapPoint, MapView, PictureSymbol } from '../platform/map';
 import type { PlaceItem } from '../app/types';
 import { readReply, reverseAnswer, reverseRequest } from './geocoder';
-import { CURRENT_LOCATION, GLYPH, gotoDirecciones, riderPosition, ubicacionActual } from './search';
+import { CURRENT_LOCATION, GLYPH, ubicacionActual } from './rows';
 import { calcularNuevaRuta2 } from './planning';
-import { favoritePicked } from '../account/favorites';
 
 export type PickerBox = 'searchText' | 'searchText2' | 'searchText3';
 
@@ -44,7 +46,8 @@ export function gotoDirecciones3(tipo?: string): void {
   state.currentDireccion = box;
   openPopup('#popup-direcciones');
   state.glLayer2?.removeAll();
-  const { view, view2 } = state;
+  const view = state.view;
+  const view2 = pickerView();
   const center = view?.center();
   if (view && view2 && center) void view2.goTo({ center, zoom: view.zoom() }, { animate: false });
   const texts = BOXES[box] ?? BOXES.searchText3;
@@ -52,7 +55,7 @@ export function gotoDirecciones3(tipo?: string): void {
   setText('direccionesBtn', texts.button);
   if (center) placeMarker(center);
   // The picker's map was laid out while its popup was hidden.
-  requestAnimationFrame(() => view2?.resize());
+  nextFrame(() => view2?.resize());
 }
 
 /** The picker view is ready: the marker at its centre, and kept there by every drag. */
@@ -100,7 +103,7 @@ export async function aceptarDireccion(): Promise<void> {
   } else {
     state.currentItem = item;
     state.searchText3?.setText(item.text);
-    favoritePicked(item);
+    slots.favoritePicked(item);
   }
 }
 
@@ -128,6 +131,6 @@ export async function iniciarRuta(x: number, y: number): Promise<void> {
     state.currentItem2 = ubicacionActual(riderPosition());
     state.searchText2?.setText(CURRENT_LOCATION);
   }
-  gotoDirecciones();
+  slots.gotoDirecciones();
 }
 

@@ -2,12 +2,13 @@
 // rider's position during guidance; drawing the routes on the route layer.
 import { state } from '../app/state';
 import { config } from '../app/settings';
-import { alerta } from '../app/start';
+import { alerta } from '../app/common';
+import { slots } from '../app/slots';
 import { riderAt } from '../app/geo';
 import { gotoMain } from '../app/screens';
 import { hidePreloader, showPreloader, closePopup } from '../platform/ui';
 import { request, jsonOf } from '../platform/http';
-import { setText } from '../platform/page';
+import { setText, toggleClass } from '../platform/page';
 import { mark } from '../platform/clock';
 import type { Graphic, RGBA } from '../platform/map';
 import type { RoutePath } from '../app/types';
@@ -15,8 +16,7 @@ import {
   FALLBACK_COLOR, endPoint, getPathColor, pathGraphics, prepareInstructions, proxyOutcome, publicOutcome, routeUrl, sortPaths,
 } from './routing';
 import { gotoConfirmacion, previewPathPrev, showOptionRow } from './confirm';
-import { gotoDirecciones } from './search';
-import { setBannerPicture } from './guidance';
+import { setBannerPicture } from './banner';
 import { PICTURE_EMPTY, PICTURE_STRAIGHT } from './engine';
 
 export const ROUTE_ERROR = 'Error calculando la ruta';
@@ -25,7 +25,7 @@ export const ROUTE_ERROR = 'Error calculando la ruta';
 const FIT_PADDING = { top: 120, right: 40, bottom: 330, left: 40 };
 
 /** The option that is drawn on top and followed: its index in `currentRoutes`. */
-export let chosenOption = 0;
+let chosenOption = 0;
 
 /** Both ends with a usable point; the current location before the first fix has none. */
 function endsReady(): boolean {
@@ -58,7 +58,7 @@ function fail(nueva: boolean): void {
   alerta(ROUTE_ERROR);
   // A new trip that cannot be planned goes back to where it began, rather than a bare map.
   if (nueva) {
-    if (state.searchPath) gotoDirecciones();
+    if (state.searchPath) slots.gotoDirecciones();
     else gotoMain();
   }
 }
@@ -129,7 +129,7 @@ export async function calcularRuta2(nueva: boolean): Promise<void> {
   drawPath(true);
   if (nueva) {
     chosenOption = 0;
-    previewPathPrev();
+    previewPathPrev(chosenOption);
     startNewTrip(1);
   } else {
     setText('rutaMsg', '');
@@ -162,7 +162,7 @@ const withAlpha = (pos: number, alpha: number): RGBA => [...getPathColor(pos), a
 export function changeRoute(pos: number): void {
   const routes = state.currentRoutes;
   if (!routes || !routes.paths[pos]) return;
-  for (let i = 1; i <= 3; i++) document.getElementById(`inicioRutaBtn${i}`)?.classList.toggle('active', i === pos + 1);
+  for (let i = 1; i <= 3; i++) toggleClass(`inicioRutaBtn${i}`, 'active', i === pos + 1);
   state.glLayer?.removeAll();
   routes.paths.forEach((path, i) => {
     if (i === pos) return;
@@ -176,12 +176,12 @@ export function changeRoute(pos: number): void {
   state.currentPathColor = withAlpha(pos, 1);
   chosenOption = pos;
   previewPath();
-  previewPathPrev();
+  previewPathPrev(chosenOption);
 }
 
 function drawPath(fallback: boolean): void {
-  const path = state.current_path as RoutePath;
-  if (!path.instructions || !state.glLayer) return;
+  const path = state.current_path;
+  if (!path?.instructions || !state.glLayer) return;
   prepareInstructions(path);
   const red = state.markerred!;
   state.glLayer.addMany(

@@ -1,57 +1,42 @@
 // The position sources: one-shot fixes at start and for the centre-on-me buttons,
 // and inside the shell the background location service, started once per run.
+// An accepted fix becomes the rider's position; then the listeners of its kind
+// run, in the order they were added (the wiring adds them at start-up).
 import { state } from '../app/state';
 import { drawPositionIcon } from '../app/maps';
-import { updateClima } from '../app/weather';
-import { isShellApp, backgroundLocation, type BackgroundLocationSettings, type ShellLocation } from '../platform/shell';
+import { isShellApp, backgroundLocation, type ShellLocation } from '../platform/shell';
 import { oneShotFix } from '../platform/geolocation';
-import { updateSitios } from '../account/places';
-import { updateLocation } from './guidance';
+import { backgroundSettings, inServiceArea, speedKmh } from './fixes';
 
 export const CENTRE_ZOOM = 16;
 
-/** The service area, every bound excluded. */
-export function inServiceArea(longitude: number, latitude: number): boolean {
-  return longitude > -75 && longitude < -73 && latitude > 4 && latitude < 5;
+/** Where a fix came from: the start-up fix, a centre-on-me button, the background service. */
+export type FixKind = 'start' | 'centre' | 'background';
+
+const listeners: Record<FixKind, (() => void)[]> = { start: [], centre: [], background: [] };
+
+/** Runs `listener` on every accepted fix of that kind, after it became the rider's position. */
+export function onFix(kind: FixKind, listener: () => void): void {
+  listeners[kind].push(listener);
 }
 
-/** A background fix's speed in km/h; a speed the service does not know (missing, zero or below) is handed over as -1. */
-export function speedKmh(metresPerSecond: number | null | undefined): number {
-  return typeof metresPerSecond === 'number' && Number.isFinite(metresPerSecond) && metresPerSecond > 0 ? metresPerSecond * 3.6 : -1;
-}
-
-export function backgroundSettings(accuracyHigh: number, verbose: number): BackgroundLocationSettings {
-  return {
-    reset: true,
-    locationAuthorizationRequest: 'WhenInUse',
-    backgroundPermissionRationale: {
-      title: 'Permitir el acceso a la ubicación de este dispositivo en segundo plano?',
-      message: 'Esta aplicación emplea la ubicación en segundo plano para ofrecer el paso a paso de la ruta.',
-      positiveAction: 'Cambiar a Solo con la app en uso',
-      negativeAction: 'Cancelar',
-    },
-    desiredAccuracy: accuracyHigh,
-    distanceFilter: 10,
-    stationaryRadius: 15,
-    foregroundService: true,
-    notification: { title: 'Pedalia', text: 'Servicio de localizacion activo' },
-    stopOnTerminate: true,
-    startOnBoot: true,
-    debug: false,
-    logLevel: verbose,
-  };
+/** `speed` in km/h; a centre-on-me fix leaves the last speed as it was. */
+function accept(kind: FixKind, longitude: number, latitude: number, speed?: number): void {
+  if (!inServiceArea(longitude, latitude)) return;
+  state.currentX = longitude;
+  state.currentY = latitude;
+  if (speed !== undefined) state.currentSpeed = speed;
+  if (kind === 'centre') {
+    drawPositionIcon();
+    void state.view?.goTo({ center: [longitude, latitude], zoom: CENTRE_ZOOM });
+  }
+  for (const listener of listeners[kind]) listener();
 }
 
 /** The centre-on-me buttons: the icon and the map move; nothing of guidance runs. */
 export function centrarGPS(): void {
   void oneShotFix().then((fix) => {
-    if (!fix || !inServiceArea(fix.longitude, fix.latitude)) return;
-    state.currentX = fix.longitude;
-    state.currentY = fix.latitude;
-    drawPositionIcon();
-    void state.view?.goTo({ center: [fix.longitude, fix.latitude], zoom: CENTRE_ZOOM });
-    updateSitios();
-    updateClima();
+    if (fix) accept('centre', fix.longitude, fix.latitude);
   });
 }
 
@@ -62,13 +47,7 @@ export function initLocationGPS(): void {
   if (started) return;
   started = true;
   void oneShotFix().then((fix) => {
-    if (!fix || !inServiceArea(fix.longitude, fix.latitude)) return;
-    state.currentX = fix.longitude;
-    state.currentY = fix.latitude;
-    state.currentSpeed = 0;
-    updateLocation();
-    updateClima();
-    updateSitios();
+    if (fix) accept('start', fix.longitude, fix.latitude, 0);
   });
   if (!isShellApp()) return;
   const service = backgroundLocation();
@@ -80,11 +59,7 @@ export function initLocationGPS(): void {
 
 function onBackgroundLocation(location: ShellLocation): void {
   const { longitude, latitude, speed } = location.coords;
-  if (!inServiceArea(longitude, latitude)) return;
-  state.currentX = longitude;
-  state.currentY = latitude;
-  state.currentSpeed = speedKmh(speed);
-  updateLocation();
+  accept('background', longitude, latitude, speedKmh(speed));
 }
 
 /** Guidance keeps the app awake in the background while it runs. */

@@ -1,7 +1,7 @@
 // Route requests and replies, and what a drawn route is made of. Pure: the page
 // sends the request, hands back the reply, and draws the graphics given here.
 import type { Coordinate, PlaceItem, RoutePath, RouteResult } from '../app/types';
-import type { Graphic, PictureSymbol, RGBA } from '../platform/map';
+import type { Graphic, PictureSymbol, RGBA } from '../platform/map/types';
 
 /** Asked of the proxy for a new trip only: at most three alternatives. */
 export const ALTERNATIVES = '&algorithm=alternative_route&ch.disable=true&alternative_route.max_paths=3';

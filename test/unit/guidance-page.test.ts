@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundSettings, inServiceArea, speedKmh } from '../../src/trip/position';
-import { tripFigures } from '../../src/trip/stop';
-import { clockTexts } from '../../src/trip/guidance';
-import { cckg } from '../../src/account/activity';
-import { samePlace } from '../../src/account/store';
+import { backgroundSettings, inServiceArea, speedKmh } from '../../src/trip/fixes';
+import { cckg, clockTexts, tripFigures } from '../../src/trip/figures';
+import { samePlace } from '../../src/account/lists';
 import { geodesicLength } from '../../src/platform/geodesic';
 import type { RoutePath, TrackPoint } from '../../src/app/types';
 

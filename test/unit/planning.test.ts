@@ -4,7 +4,7 @@ import {
 } from '../../src/trip/routing';
 import { arrivalText, climb, clockText, distanceKmText, durationText } from '../../src/trip/figures';
 import type { PlaceItem, RouteInstruction, RoutePath } from '../../src/app/types';
-import type { PictureSymbol } from '../../src/platform/map';
+import type { PictureSymbol } from '../../src/platform/map/types';
 
 const PROXY = 'http://svc/TQVWeb/web/ruteo?vehicle=bike&elevation=true&locale=es&points_encoded=false&key=K&';
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { endFromRow, favoritoRows, historicoRows, seleccionRow, storedText, ubicacionActual } from '../../src/trip/search';
-import { buildEnlaces, favoritoItem, historialItem, storedRecord } from '../../src/account/places';
+import {
+  buildEnlaces, endFromRow, favoritoItem, favoritoRows, historialItem, historicoRows, seleccionRow, storedText, ubicacionActual,
+} from '../../src/trip/rows';
+import { storedRecord } from '../../src/account/lists';
 import type { PlaceItem, PlaceRecord } from '../../src/app/types';
 
 // The map's initial centre; the places lie 0.018 degrees east (2003.8 m in the plane) or on it.

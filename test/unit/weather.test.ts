@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ICON_CODES, climaOutcome, climaUrl, temperatureText } from '../../src/app/weather';
+import { ICON_CODES, climaOutcome, climaUrl, temperatureText } from '../../src/app/weather-reply';
 
 const ok = (value: unknown) => ({ status: 200, body: JSON.stringify(value) });
 

@@ -14,6 +14,7 @@ const SOURCE_LAYERS = {
   river: { name: 'String', abbr: 'String', kind: 'String', width: 'Number' },
   parks: { name: 'String', abbr: 'String', kind: 'String' },
   blocks: { kind: 'String', shade: 'Number' },
+  labels: { name: 'String', kind: 'String' },
 };
 
 /**
@@ -74,21 +75,67 @@ const width = (metres, least, from = 10) => ['interpolate', ['exponential', 2], 
 const PALETTES = {
   light: {
     background: '#f5f3ee', blocks: '#ebe7df', blockLine: '#e1dcd2', parks: '#cfe6c0', water: '#a9cbe6',
+    label: { street: '#4a4439', park: '#3b6630', water: '#2f5f8a', halo: '#ffffff' },
     casing: { residential: '#d3cec4', secondary: '#c4bdb0', primary: '#b3a894' },
     street: { residential: '#ffffff', secondary: '#ffffff', primary: '#fffdf6' },
   },
   dark: {
     background: '#1f2a44', blocks: '#253250', blockLine: '#2a3856', parks: '#22403f', water: '#142038',
+    label: { street: '#dfe6f5', park: '#b2e6c9', water: '#8fb3e3', halo: '#141c30' },
     casing: { residential: '#1a2339', secondary: '#182036', primary: '#151c30' },
     street: { residential: '#46577b', secondary: '#566a92', primary: '#6f84ae' },
   },
 };
 
 const STREETS = [
-  { kind: 'residential', metres: 9, least: 0.6, minzoom: 12 },
-  { kind: 'secondary', metres: 14, least: 0.8, minzoom: 11 },
-  { kind: 'primary', metres: 22, least: 1.2, minzoom: 9 },
+  { kind: 'residential', metres: 9, least: 0.6, minzoom: 12, labelFrom: 14.5, font: 'Roboto Regular', size: [14.5, 10.5, 18, 14] },
+  { kind: 'secondary', metres: 14, least: 0.8, minzoom: 11, labelFrom: 13.5, font: 'Roboto Medium', size: [13.5, 10, 18, 15] },
+  { kind: 'primary', metres: 22, least: 1.2, minzoom: 9, labelFrom: 12.5, font: 'Roboto Medium', size: [12.5, 10, 18, 16] },
 ];
+
+/**
+ * The label layers, written as the tile services write theirs: font stacks by name, the
+ * legacy "{field}" text and filters, street names along their lines, a halo of the
+ * background's tone so the names read over every street colour.
+ */
+function labelLayers(colours) {
+  const halo = (color) => ({ 'text-color': color, 'text-halo-color': colours.label.halo, 'text-halo-width': 1.5, 'text-halo-blur': 0.5 });
+  const sized = ([from, least, to, most]) => ({ stops: [[from, least], [to, most]] });
+  const streets = STREETS.map((s) => ({
+    id: `streets/label/${s.kind}`, type: 'symbol', source: 'esri', 'source-layer': 'streets',
+    filter: ['==', 'kind', s.kind], minzoom: s.labelFrom,
+    layout: {
+      'symbol-placement': 'line', 'symbol-spacing': 420, 'symbol-avoid-edges': true,
+      'text-field': '{name}', 'text-font': [s.font], 'text-size': sized(s.size),
+      'text-letter-spacing': 0.04, 'text-max-angle': 30, 'text-padding': 4,
+      'text-rotation-alignment': 'map', 'text-pitch-alignment': 'viewport',
+    },
+    paint: halo(colours.label.street),
+  }));
+  return [
+    {
+      id: 'river/label', type: 'symbol', source: 'esri', 'source-layer': 'river',
+      filter: ['==', '$type', 'LineString'], minzoom: 11,
+      layout: {
+        'symbol-placement': 'line', 'symbol-spacing': 600, 'text-field': '{name}', 'text-font': ['Roboto Italic'],
+        'text-size': sized([11, 11, 18, 17]), 'text-letter-spacing': 0.1, 'text-max-angle': 25,
+        'text-rotation-alignment': 'map', 'text-pitch-alignment': 'viewport',
+      },
+      paint: halo(colours.label.water),
+    },
+    // Streets before parks: a park's name gives way where a street name needs the room.
+    ...streets.reverse(),
+    {
+      id: 'parks/label', type: 'symbol', source: 'esri', 'source-layer': 'labels',
+      filter: ['==', 'kind', 'park'], minzoom: 12.5,
+      layout: {
+        'text-field': '{name}', 'text-font': ['Roboto Italic'], 'text-size': sized([12.5, 10, 18, 16]),
+        'text-max-width': 8, 'text-padding': 2, 'text-letter-spacing': 0.04,
+      },
+      paint: halo(colours.label.park),
+    },
+  ];
+}
 
 /** The default style, with the relative source address the real services write. */
 export function style(name, tone) {
@@ -99,6 +146,7 @@ export function style(name, tone) {
     version: 8,
     name,
     sources: { esri: { type: 'vector', url: '../../' } },
+    glyphs: '../fonts/{fontstack}/{range}.pbf',
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': colours.background } },
       layer('blocks', 'fill', 'blocks', { 'fill-color': colours.blocks, 'fill-outline-color': colours.blockLine }, { minzoom: 13 }),
@@ -112,8 +160,27 @@ export function style(name, tone) {
       ...STREETS.map((s) => layer(`streets-${s.kind}`, 'line', 'streets',
         { 'line-color': colours.street[s.kind], 'line-width': width(s.metres, s.least) },
         { filter: ['==', ['get', 'kind'], s.kind], minzoom: s.minzoom, layout: line })),
+      ...labelLayers(colours),
     ],
   };
+}
+
+/** One point per park, where its name is written: the centre of its area. */
+function labelPoints() {
+  const features = cityGeoJSON().parks.features.map((park) => {
+    const ring = park.geometry.coordinates[0];
+    let area = 0, x = 0, y = 0;
+    for (let i = 1; i < ring.length; i++) {
+      const [x0, y0] = ring[i - 1], [x1, y1] = ring[i];
+      const cross = x0 * y1 - x1 * y0;
+      area += cross; x += (x0 + x1) * cross; y += (y0 + y1) * cross;
+    }
+    return {
+      type: 'Feature', properties: { name: park.properties.name, kind: 'park' },
+      geometry: { type: 'Point', coordinates: [x / (3 * area), y / (3 * area)] },
+    };
+  });
+  return { type: 'FeatureCollection', features };
 }
 
 let indexes;
@@ -124,7 +191,7 @@ export function vectorTile(z, x, y) {
   const key = `${z}/${x}/${y}`;
   let tile = tiles.get(key);
   if (tile) return tile;
-  indexes ??= Object.entries(cityGeoJSON()).map(([layer, data]) => [layer,
+  indexes ??= Object.entries({ ...cityGeoJSON(), labels: labelPoints() }).map(([layer, data]) => [layer,
     // A wide buffer keeps the thick main roads whole across tile edges.
     new geojsonvt(data, { maxZoom: LODS_512.length - 1, indexMaxZoom: 5, extent: EXTENT, buffer: 128, tolerance: 3 })]);
   const layers = {};

@@ -10,7 +10,7 @@ import {
   cellKey, cellLevelForZoom, cellsFor, childCells, covered, layerInfoUrl, pointsToPixels, queryUrl, readQueryReply,
   rendererRule, type Cell, type FeatureStyle, type LayerFeature, type StyleRule,
 } from './features';
-import type { Drawable } from './maplibre';
+import { addStyleLayer, type Drawable } from './maplibre';
 import type { FeatureLayer, FeatureLayerOptions, GroupLayer, RGBA } from './types';
 
 type LibreMap = maplibregl.Map;
@@ -227,7 +227,7 @@ export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
           },
         },
       };
-      for (const k of kinds) map.addLayer({ id: ids[k]!, source: sourceId, ...specs[k] } as never);
+      for (const k of kinds) addStyleLayer(map, { id: ids[k]!, source: sourceId, ...specs[k] } as never);
       if (options.drawing?.type === 'picture') ensurePicture(map, options.drawing.url, options.drawing.width, options.drawing.height);
       setVisibility(map);
       const onMove = () => loadView(map);

@@ -158,6 +158,16 @@ function featureOf(graphic: Graphic): Feature | null {
 
 interface GraphicsLayerImpl extends GraphicsLayer, Drawable {}
 
+/**
+ * Adds a style layer without the library's check of it: for every layer added,
+ * that check serialises the whole style, which makes adding a basemap's many
+ * layers quadratic, a long task on a phone.
+ */
+export function addStyleLayer(map: LibreMap, layer: maplibregl.LayerSpecification, before?: string): void {
+  map.style.addLayer(layer, before, { validate: false });
+  (map as unknown as { _update(styleChanged: boolean): void })._update(true);
+}
+
 let nextFeatureId = 1;
 const featureIds = new WeakMap<Graphic, number>();
 
@@ -244,16 +254,16 @@ export function createGraphicsLayer(id: string, options: { visible?: boolean } =
     attach(map) {
       attached.add(map);
       map.addSource(sourceId, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } as never });
-      map.addLayer({
+      addStyleLayer(map, {
         id: ids.fill, type: 'fill', source: sourceId, filter: ['==', ['get', 'kind'], 'fill'],
         paint: { 'fill-color': ['to-color', ['get', 'color']], 'fill-outline-color': ['to-color', ['get', 'outline']] },
       });
-      map.addLayer({
+      addStyleLayer(map, {
         id: ids.line, type: 'line', source: sourceId, filter: ['==', ['get', 'kind'], 'line'],
         layout: { 'line-join': 'round', 'line-cap': 'round' },
         paint: { 'line-color': ['to-color', ['get', 'color']], 'line-width': ['get', 'width'] },
       });
-      map.addLayer({
+      addStyleLayer(map, {
         id: ids.icon, type: 'symbol', source: sourceId, filter: ['==', ['get', 'kind'], 'icon'],
         layout: {
           'icon-image': ['get', 'icon'],
@@ -404,30 +414,40 @@ export function createView(options: ViewOptions): MapView {
     for (const layer of [...wanted, viewGraphics]) for (const id of layer.libraryLayerIds()) library.moveLayer(id);
   }
 
+  // A base layer joins the library's map the first time it shows: a hidden
+  // basemap costs this map nothing, neither its style's layers nor their tiles.
   function addBaseLayers() {
     for (const base of appMap.baseLayers as BaseLayerImpl[]) {
-      base.content().then(
-        (content) => {
-          for (const [id, source] of Object.entries(content.sources)) {
-            if (!library.getSource(id)) library.addSource(id, source as never);
-          }
-          // Base layers stay beneath every operational layer.
-          const firstOperational = library.getStyle().layers.find((l) => l.id.includes('::'))?.id;
-          for (const layer of content.layers) {
-            if (library.getLayer(layer.id)) continue;
-            library.addLayer({ ...layer, layout: { ...layer.layout, visibility: base.visible ? 'visible' : 'none' } } as never, firstOperational);
-          }
-          if (content.glyphs && !library.getStyle().glyphs) library.setGlyphs(content.glyphs);
-        },
-        () => undefined, // A basemap that cannot be reached shows nothing; the map stays usable.
-      );
-      base.onVisibility(() => {
-        base.content().then((content) => {
-          for (const layer of content.layers) {
-            if (library.getLayer(layer.id)) library.setLayoutProperty(layer.id, 'visibility', base.visible ? 'visible' : 'none');
-          }
-        }, () => undefined);
-      });
+      let added = false;
+      const show = () => {
+        if (!base.visible && !added) return;
+        base.content().then(
+          (content) => {
+            if (added) {
+              for (const layer of content.layers) {
+                if (library.getLayer(layer.id)) library.setLayoutProperty(layer.id, 'visibility', base.visible ? 'visible' : 'none');
+              }
+              return;
+            }
+            // Hidden again before its content arrived: it waits for its next showing.
+            if (!base.visible) return;
+            added = true;
+            // Before the labels arrive, so their tiles are laid out once, with the service's glyphs.
+            if (content.glyphs && !library.getStyle().glyphs) library.setGlyphs(content.glyphs);
+            for (const [id, source] of Object.entries(content.sources)) {
+              if (!library.getSource(id)) library.addSource(id, source as never);
+            }
+            // Base layers stay beneath every operational layer.
+            const firstOperational = library.getStyle().layers.find((l) => l.id.includes('::'))?.id;
+            for (const layer of content.layers) {
+              if (!library.getLayer(layer.id)) addStyleLayer(library, layer as never, firstOperational);
+            }
+          },
+          () => undefined, // A basemap that cannot be reached shows nothing; the map stays usable.
+        );
+      };
+      show();
+      base.onVisibility(show);
     }
   }
 
