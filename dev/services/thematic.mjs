@@ -10,7 +10,7 @@
 // Failure modes beyond the server's generic ones (ctx.mode):
 //   error        every request answers an error object
 //   wrong-shape  queries answer features that are not a list, descriptions lack drawingInfo
-import { cityGeoJSON, BOUNDS } from '../city/corvena.mjs';
+import { cityGeoJSON, BOUNDS, mulberry32 } from '../city/corvena.mjs';
 import { measured, pointAt } from '../city/lines.mjs';
 
 const R = 6378137;
@@ -20,17 +20,6 @@ export const THEFT_LAYERS = { first: 7, last: 50 };
 const toMercator = ([lon, lat]) => [(lon * Math.PI * R) / 180, R * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360))];
 const toLonLat = ([x, y]) => [(x / R) * (180 / Math.PI), (2 * Math.atan(Math.exp(y / R)) - Math.PI / 2) * (180 / Math.PI)];
 const round7 = (n) => Math.round(n * 1e7) / 1e7;
-
-function seeded(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // ---------------------------------------------------------------------------
 // Content
@@ -79,7 +68,7 @@ function layers() {
 
 /** Square zones 500 m across over the city; which ones and how many thefts depend on the layer. */
 function theftLayer(n) {
-  const random = seeded(n * 7919);
+  const random = mulberry32(n * 7919);
   const [west, south, east, north] = BOUNDS;
   const [x0, y0] = toMercator([west, south]);
   const [x1, y1] = toMercator([east, north]);

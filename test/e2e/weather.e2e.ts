@@ -31,6 +31,15 @@ async function waitForWeatherRequests(count: number) {
   }
 }
 
+/** From the home sheet's hint to the route confirmation panel. */
+async function planTrip(page: Page) {
+    await page.locator('#homeMsgDiv').click();
+    await page.locator('#popup-search.modal-in').waitFor();
+    await page.locator('#searchText').fill('Parque de los Periodistas');
+    await page.locator('#searchResults li.search-row', { hasText: PLACE }).first().click();
+    await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
+}
+
 /** After the request was seen, the reply has had its time to be applied. */
 async function settle(page: Page, count: number) {
   await waitForWeatherRequests(count);
@@ -103,11 +112,7 @@ describe('the weather badge', () => {
     world.server.fail('weather', 'status500');
     const { page } = await openApp();
     await settle(page, 1);
-    await page.locator('#homeMsgDiv').click();
-    await page.locator('#popup-search.modal-in').waitFor();
-    await page.locator('#searchText').fill('Parque de los Periodistas');
-    await page.locator('#searchResults li.search-row', { hasText: PLACE }).first().click();
-    await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
+    await planTrip(page);
     world.server.fail('weather', 'reply:-7.2:04d');
     await page.locator('#btnLeftB').click();
     await settle(page, 2);
@@ -124,11 +129,7 @@ describe('the weather badge', () => {
   it('inside the shell, background fixes during guidance never refresh it; a centre-on-me tap does', async () => {
     const { page } = await openApp({ shell: 'Android' });
     await settle(page, 1);
-    await page.locator('#homeMsgDiv').click();
-    await page.locator('#popup-search.modal-in').waitFor();
-    await page.locator('#searchText').fill('Parque de los Periodistas');
-    await page.locator('#searchResults li.search-row', { hasText: PLACE }).first().click();
-    await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
+    await planTrip(page);
     await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
     await page.locator('#rutaMsgDiv').waitFor({ state: 'visible' });
     for (let i = 1; i <= 4; i++) {

@@ -99,6 +99,7 @@ export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
   const maps = new Map<LibreMap, () => void>();
   let rule = ownRule(options);
   let describing: Promise<void> | undefined;
+  let unreadable = false;
   let visible = true;
   let anonymous = 0;
   let redrawQueued = false;
@@ -156,7 +157,10 @@ export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
     describing ??= request(layerInfoUrl(url)).then((reply) => {
       const info = jsonOf(reply) as { drawingInfo?: unknown } | undefined;
       // A layer whose description cannot be had draws nothing, and is not asked again.
-      rule = rendererRule(info && typeof info === 'object' ? info.drawingInfo : undefined);
+      const drawingInfo = info && typeof info === 'object' ? info.drawingInfo : undefined;
+      rule = rendererRule(drawingInfo);
+      // Without a drawing there is nothing to ask the features for.
+      if (!drawingInfo) unreadable = true;
     });
     return describing;
   }
@@ -181,9 +185,11 @@ export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
     const level = cellLevelForZoom(fromLibraryZoom(map.getZoom()));
     const wanted = cellsFor([bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()], level)
       .filter((cell) => !covered(cell, loaded) && !loading.has(cellKey(cell)));
-    if (!wanted.length) return;
+    if (!wanted.length || unreadable) return;
     if (rule) return wanted.forEach(loadCell);
-    void describe().then(() => loadView(map));
+    if (describing) return;
+    // Switched off before the description came: the next attach asks for the view again.
+    void describe().then(() => maps.has(map) && loadView(map));
   }
 
   function setVisibility(map: LibreMap) {
