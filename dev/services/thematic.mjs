@@ -24,12 +24,14 @@ const round7 = (n) => Math.round(n * 1e7) / 1e7;
 // ---------------------------------------------------------------------------
 // Content
 
+// Points every `spacing` metres along every other street, each layer starting at its own place.
 const POINT_LAYERS = {
-  0: { name: 'Cicloparqueaderos', every: 4, offset: 0, label: 'Cicloparqueadero' },
-  6: { name: 'CAI', every: 9, offset: 2, label: 'CAI' },
-  9: { name: 'Estaciones bicicletas compartidas', every: 6, offset: 1, label: 'Estación' },
-  18: { name: 'Ciclotalleres', every: 7, offset: 3, label: 'Ciclotaller' },
+  0: { name: 'Cicloparqueaderos', spacing: 1800, phase: 0.15, parity: 0, label: 'Cicloparqueadero' },
+  6: { name: 'CAI', spacing: 3000, phase: 0.6, parity: 1, label: 'CAI' },
+  9: { name: 'Estaciones bicicletas compartidas', spacing: 2200, phase: 0.4, parity: 1, label: 'Estación' },
+  18: { name: 'Ciclotalleres', spacing: 2600, phase: 0.85, parity: 0, label: 'Ciclotaller' },
 };
+const DEGREE = 111320; // metres per degree of latitude, near enough for spacing points
 
 let content;
 
@@ -52,13 +54,16 @@ function layers() {
   for (const [slot, spec] of Object.entries(POINT_LAYERS)) {
     const features = [];
     streets.forEach((street, i) => {
-      if (i % spec.every !== spec.offset) return;
+      if (i % 2 !== spec.parity) return;
       const line = measured(street.geometry.coordinates);
-      const at = pointAt(line.pts, line.cum, line.length * (0.3 + 0.4 * ((i * 7) % 10) / 10));
-      features.push({
-        attributes: { OBJECTID: features.length + 1, NOMBRE: `${spec.label} ${street.properties.name}`, DIRECCION: street.properties.name },
-        geometry: { type: 'Point', coordinates: [round7(at[0]), round7(at[1])] },
-      });
+      const metres = line.length * DEGREE;
+      for (let s = spec.phase * spec.spacing; s < metres; s += spec.spacing) {
+        const at = pointAt(line.pts, line.cum, s / DEGREE);
+        features.push({
+          attributes: { OBJECTID: features.length + 1, NOMBRE: `${spec.label} ${street.properties.name}`, DIRECCION: street.properties.name },
+          geometry: { type: 'Point', coordinates: [round7(at[0]), round7(at[1])] },
+        });
+      }
     });
     content.tematicas[slot] = { name: spec.name, geometryType: 'esriGeometryPoint', features };
   }

@@ -12,7 +12,8 @@ const PLACE = 'Parque de los Periodistas Jiménez';
 const at = (time: string) => new Date(`2026-12-28T${time}:00-05:00`);
 
 const CICLORRUTA: [number, number, number] = [208, 91, 255];
-const CAI_NAVY: [number, number, number] = [31, 42, 68];
+/** The pins' own colours: CAI and workshops navy, parking blue, stations green, workshops yellow. */
+const MARKER_COLOURS: [number, number, number][] = [[31, 42, 68], [30, 111, 217], [27, 143, 90], [245, 184, 0]];
 
 async function openApp(options: OpenOptions = {}) {
   const opened = await world.open({ geolocation: RIDER, time: at('10:00'), init: collectDrawn, ...options, storage: { firstPosition: '' } });
@@ -160,17 +161,23 @@ describe('the map-options sheet', () => {
 
   it('a screenshot shows the cycle paths and the markers on the city', async () => {
     const { page } = await openApp();
+    // The badge's sun would count as a marker if it came between the two pictures.
+    await page.locator('#climaDiv').waitFor({ state: 'visible' });
     const map = page.locator('#viewDiv');
+    const markers = async (shot: Buffer) => {
+      let sum = 0;
+      for (const colour of MARKER_COLOURS) sum += await pixelsOf(page, shot, colour, 12);
+      return sum;
+    };
     const before = await map.screenshot();
     await openSheet(page);
-    await tapSwitch(page, 'toggleT1');
-    await tapSwitch(page, 'toggleT6');
+    for (const id of ['toggleT1', 'toggleT0', 'toggleT12', 'toggleT10', 'toggleT6']) await tapSwitch(page, id);
     await closeSheet(page);
-    await drawn(page, ['servicios_1', 'servicios_6']);
+    await drawn(page, ['servicios_1', 'servicios_0', 'servicios_18', 'servicios_9', 'servicios_6']);
     const after = await map.screenshot();
     expect(await pixelsOf(page, before, CICLORRUTA)).toBeLessThan(20);
     expect(await pixelsOf(page, after, CICLORRUTA)).toBeGreaterThan(400);
-    expect((await pixelsOf(page, after, CAI_NAVY)) - (await pixelsOf(page, before, CAI_NAVY))).toBeGreaterThan(100);
+    expect((await markers(after)) - (await markers(before))).toBeGreaterThan(600);
   });
 
   it('the picker map shows no thematic layer', async () => {
