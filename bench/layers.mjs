@@ -3,8 +3,9 @@
 //              theft-risk group's five members included) to every layer drawn, beside
 //              the map alone drawing a view it jumps to;
 //   pan:       the longest main-thread task while dragging the main map across the
-//              city, with no layer and with every layer on, and how many queries the
-//              pan sent (layers load by extent: only the cells a new view needs).
+//              city and back, with no layer and with every layer on (median of three
+//              pans), and how many queries the pans sent (layers load by extent: only
+//              the cells a new view needs, none twice).
 
 const CENTRE = [-74.0817810139777, 4.62585823130184];
 const SWITCHES = ['toggleT1', 'toggleT5', 'toggleT4', 'toggleT0', 'toggleT12', 'toggleT10', 'toggleT6'];
@@ -90,11 +91,21 @@ async function longestTaskWhilePanning(browser, page) {
   return longest;
 }
 
+const PANS = 3;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The longest task of each of a few pans: the first loads new cells, the later ones draw what was loaded. */
+async function pans(browser, page) {
+  const longest = [];
+  for (let i = 0; i < PANS; i++) longest.push(await longestTaskWhilePanning(browser, page));
+  return longest;
+}
+
 export async function layersBenchmarks(browser, server) {
   // The map alone: jump, then pan, with no layer.
   let { context, page } = await openMain(browser, server);
   const alone = await jumpAlone(page, [-74.06, 4.64]);
-  const panAlone = await longestTaskWhilePanning(browser, page);
+  const panAlone = await pans(browser, page);
   await context.close();
 
   ({ context, page } = await openMain(browser, server));
@@ -107,7 +118,7 @@ export async function layersBenchmarks(browser, server) {
   await page.locator('#popup-capas.modal-in').waitFor({ state: 'detached' });
   await page.waitForTimeout(500);
   const before = server.log.filter((r) => r.path.endsWith('/query')).length;
-  const panLayers = await longestTaskWhilePanning(browser, page);
+  const panLayers = await pans(browser, page);
   const queries = server.log.filter((r) => r.path.endsWith('/query'));
   const panQueries = queries.length - before;
   const envelopes = queries.map((r) => `${r.path} ${r.query.geometry}`);
@@ -116,6 +127,11 @@ export async function layersBenchmarks(browser, server) {
 
   return [
     ['switch on every layer → all drawn (11 layers)', `${switchOn.toFixed(0)} ms`, '—', `map alone, a jumped-to view drawn: ${alone.toFixed(0)} ms`],
-    ['longest main-thread task, pan with every layer', `${panLayers.toFixed(1)} ms`, '≤ 50 ms', `map alone ${panAlone.toFixed(1)} ms, ratio ${(panLayers / panAlone).toFixed(2)} (goal ≤ 1.5); pan sent ${panQueries} queries after ${before} at switch-on, ${repeated} repeated`],
+    [
+      `longest main-thread task of a pan, every layer (median of ${PANS})`, `${median(panLayers).toFixed(1)} ms`, '≤ 50 ms',
+      `map alone ${median(panAlone).toFixed(1)} ms, ratio ${(median(panLayers) / median(panAlone)).toFixed(2)} (goal ≤ 1.5); `
+        + `pans ${panLayers.map((t) => t.toFixed(0)).join(', ')} ms vs ${panAlone.map((t) => t.toFixed(0)).join(', ')} ms alone; `
+        + `the pans sent ${panQueries} queries after ${before} at switch-on, ${repeated} repeated`,
+    ],
   ];
 }

@@ -2,7 +2,9 @@
 // them. A layer asks nothing until a view first draws it; then it loads the cells
 // of the view (./features.ts) as the view moves, keeps every feature it got for
 // the rest of the run, and draws them with the app's own symbol or with the
-// service's renderer.
+// service's renderer. A group draws its members' features from one library source,
+// member after member: a handful of library layers instead of a handful per member,
+// each of which costs a draw per tile and frame.
 import type maplibregl from 'maplibre-gl';
 import { jsonOf, request } from '../http';
 import { fromLibraryZoom } from './arcgis';
@@ -84,64 +86,23 @@ function announceDrawn(id: string): void {
   window.dispatchEvent(new CustomEvent('pedalia:features-drawn', { detail: id }));
 }
 
-interface FeatureLayerImpl extends FeatureLayer, Drawable {}
+/** What a layer has loaded, and the loading of the cells its views need. */
+interface Loader {
+  readonly loading: ReadonlySet<string>;
+  /** The drawn features, in the order they came. */
+  entries(): Iterable<{ feature: LayerFeature; style: FeatureStyle }>;
+  loadView(map: LibreMap, attached: () => boolean): void;
+}
 
-export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
-  const { id, url } = options;
-  const sourceId = `${id}::features`;
-  // Only the library layers the drawing can need: every one of them costs a draw per frame.
-  const kinds: StyleKind[] = options.drawing?.type === 'line' ? ['line']
-    : options.drawing?.type === 'picture' ? ['picture'] : ['fill', 'outline', 'line', 'marker'];
-  const ids = Object.fromEntries(kinds.map((k) => [k, `${id}::${k}`])) as Partial<Record<StyleKind, string>>;
+function createLoader(options: FeatureLayerOptions, changed: () => void): Loader {
+  const { url } = options;
   const features = new Map<string | number, { feature: LayerFeature; style: FeatureStyle }>();
   const loaded = new Set<string>();
   const loading = new Set<string>();
-  const maps = new Map<LibreMap, () => void>();
   let rule = ownRule(options);
   let describing: Promise<void> | undefined;
   let unreadable = false;
-  let visible = true;
   let anonymous = 0;
-  let redrawQueued = false;
-
-  function collection() {
-    return {
-      type: 'FeatureCollection',
-      features: [...features.values()].map(({ feature, style }) => ({
-        type: 'Feature', geometry: feature.geometry.geojson, properties: drawnProperties(style),
-      })),
-    };
-  }
-
-  /**
-   * Hands the features to the library, at most once per batch of replies: every
-   * hand-over makes the library cut and upload the layer's tiles again.
-   */
-  function redraw() {
-    if (redrawQueued) return;
-    redrawQueued = true;
-    setTimeout(() => {
-      redrawQueued = false;
-      const data = collection();
-      for (const map of maps.keys()) {
-        (map.getSource(sourceId) as { setData(d: unknown): void } | undefined)?.setData(data);
-        if (!loading.size) whenDrawn(map);
-      }
-    }, loading.size ? BATCH_MS : 0);
-  }
-
-  /** Once the map has drawn the data it was given, with the markers' picture in place. */
-  function whenDrawn(map: LibreMap) {
-    const picture = options.drawing?.type === 'picture' ? pictureKey(options.drawing.url, options.drawing.width, options.drawing.height) : undefined;
-    const check = () => {
-      if (!maps.has(map) || loading.size) return;
-      const ready = map.isSourceLoaded(sourceId) && (!picture || map.hasImage(picture)) && !map.isMoving();
-      if (ready) announceDrawn(id);
-      else setTimeout(() => map.once('idle', check), 50);
-    };
-    map.once('idle', check);
-    map.triggerRepaint();
-  }
 
   function take(list: LayerFeature[]) {
     if (!rule) return;
@@ -156,8 +117,8 @@ export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
   function describe(): Promise<void> {
     describing ??= request(layerInfoUrl(url)).then((reply) => {
       const info = jsonOf(reply) as { drawingInfo?: unknown } | undefined;
-      // A layer whose description cannot be had draws nothing, and is not asked again.
       const drawingInfo = info && typeof info === 'object' ? info.drawingInfo : undefined;
+      // A layer whose description cannot be had draws nothing, and is not asked again.
       rule = rendererRule(drawingInfo);
       // Without a drawing there is nothing to ask the features for.
       if (!drawingInfo) unreadable = true;
@@ -172,15 +133,15 @@ export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
       loading.delete(key);
       const outcome = readQueryReply(jsonOf(reply));
       // A failed cell is forgotten, so the next move of the view asks for it again.
-      if (!outcome.ok) return redraw();
+      if (!outcome.ok) return changed();
       take(outcome.features);
       if (outcome.exceeded && cell.level < DEEPEST_LEVEL) childCells(cell).forEach(loadCell);
       else loaded.add(key);
-      redraw();
+      changed();
     });
   }
 
-  function loadView(map: LibreMap) {
+  function loadView(map: LibreMap, attached: () => boolean) {
     const bounds = map.getBounds();
     const level = cellLevelForZoom(fromLibraryZoom(map.getZoom()));
     const wanted = cellsFor([bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()], level)
@@ -189,7 +150,57 @@ export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
     if (rule) return wanted.forEach(loadCell);
     if (describing) return;
     // Switched off before the description came: the next attach asks for the view again.
-    void describe().then(() => maps.has(map) && loadView(map));
+    void describe().then(() => attached() && loadView(map, attached));
+  }
+
+  return { loading, entries: () => features.values(), loadView };
+}
+
+/** One library source and its style layers, drawing what some loaders hold. */
+interface Drawer {
+  readonly layerIds: string[];
+  attach(map: LibreMap): void;
+  detach(map: LibreMap): void;
+  setVisible(visible: boolean): void;
+  redraw(): void;
+}
+
+function createDrawer(
+  id: string,
+  kinds: StyleKind[],
+  picture: { url: string; width: number; height: number } | undefined,
+  loaders: () => Loader[],
+  onMove: (map: LibreMap) => void,
+  drawnIds: () => string[],
+): Drawer {
+  const sourceId = `${id}::features`;
+  const ids = Object.fromEntries(kinds.map((k) => [k, `${id}::${k}`])) as Partial<Record<StyleKind, string>>;
+  const maps = new Map<LibreMap, () => void>();
+  let visible = true;
+  let redrawQueued = false;
+  const busy = () => loaders().some((l) => l.loading.size > 0);
+
+  function collection() {
+    const features: unknown[] = [];
+    for (const loader of loaders()) {
+      for (const { feature, style } of loader.entries()) {
+        features.push({ type: 'Feature', geometry: feature.geometry.geojson, properties: drawnProperties(style) });
+      }
+    }
+    return { type: 'FeatureCollection', features };
+  }
+
+  /** Once the map has drawn the data it was given, with the markers' picture in place. */
+  function whenDrawn(map: LibreMap) {
+    const key = picture ? pictureKey(picture.url, picture.width, picture.height) : undefined;
+    const check = () => {
+      if (!maps.has(map) || busy()) return;
+      const ready = map.isSourceLoaded(sourceId) && (!key || map.hasImage(key)) && !map.isMoving();
+      if (ready) drawnIds().forEach(announceDrawn);
+      else setTimeout(() => map.once('idle', check), 50);
+    };
+    map.once('idle', check);
+    map.triggerRepaint();
   }
 
   function setVisibility(map: LibreMap) {
@@ -197,16 +208,27 @@ export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
     for (const layerId of Object.values(ids)) if (layerId && map.getLayer(layerId)) map.setLayoutProperty(layerId, 'visibility', value);
   }
 
-  const layer: FeatureLayerImpl = {
-    id,
-    title: options.title,
-    url,
-    get visible() {
-      return visible;
-    },
-    set visible(value: boolean) {
+  return {
+    layerIds: kinds.map((k) => ids[k]!),
+    setVisible(value) {
       visible = value;
       for (const map of maps.keys()) setVisibility(map);
+    },
+    /**
+     * Hands the features to the library, at most once per batch of replies: every
+     * hand-over makes the library cut and upload the layer's tiles again.
+     */
+    redraw() {
+      if (redrawQueued) return;
+      redrawQueued = true;
+      setTimeout(() => {
+        redrawQueued = false;
+        const data = collection();
+        for (const map of maps.keys()) {
+          (map.getSource(sourceId) as { setData(d: unknown): void } | undefined)?.setData(data);
+          if (!busy()) whenDrawn(map);
+        }
+      }, busy() ? BATCH_MS : 0);
     },
     attach(map) {
       map.addSource(sourceId, { type: 'geojson', data: collection() as never });
@@ -234,30 +256,84 @@ export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
         },
       };
       for (const k of kinds) addStyleLayer(map, { id: ids[k]!, source: sourceId, ...specs[k] } as never);
-      if (options.drawing?.type === 'picture') ensurePicture(map, options.drawing.url, options.drawing.width, options.drawing.height);
+      if (picture) ensurePicture(map, picture.url, picture.width, picture.height);
       setVisibility(map);
-      const onMove = () => loadView(map);
-      maps.set(map, onMove);
-      map.on('moveend', onMove);
-      loadView(map);
+      const moved = () => onMove(map);
+      maps.set(map, moved);
+      map.on('moveend', moved);
+      onMove(map);
     },
     detach(map) {
-      const onMove = maps.get(map);
-      if (onMove) map.off('moveend', onMove);
+      const moved = maps.get(map);
+      if (moved) map.off('moveend', moved);
       maps.delete(map);
       for (const layerId of Object.values(ids)) if (layerId && map.getLayer(layerId)) map.removeLayer(layerId);
       if (map.getSource(sourceId)) map.removeSource(sourceId);
     },
-    libraryLayerIds: () => kinds.map((k) => ids[k]!),
+  };
+}
+
+/** Only the library layers a drawing can need. */
+function kindsOf(options: FeatureLayerOptions): StyleKind[] {
+  if (options.drawing?.type === 'line') return ['line'];
+  if (options.drawing?.type === 'picture') return ['picture'];
+  return ['fill', 'outline', 'line', 'marker'];
+}
+
+interface FeatureLayerImpl extends FeatureLayer, Drawable {
+  readonly loader: Loader;
+  /** Where a change of the loaded features goes: the layer's own drawer, or its group's. */
+  onChange: () => void;
+}
+
+export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
+  const attachedTo = new Set<LibreMap>();
+  const loader = createLoader(options, () => layer.onChange());
+  const picture = options.drawing?.type === 'picture' ? options.drawing : undefined;
+  const drawer = createDrawer(
+    options.id, kindsOf(options), picture, () => [loader],
+    (map) => loader.loadView(map, () => attachedTo.has(map)),
+    () => [options.id],
+  );
+  let visible = true;
+  const layer: FeatureLayerImpl = {
+    id: options.id,
+    title: options.title,
+    url: options.url,
+    loader,
+    onChange: () => drawer.redraw(),
+    get visible() {
+      return visible;
+    },
+    set visible(value: boolean) {
+      visible = value;
+      drawer.setVisible(value);
+    },
+    attach(map) {
+      attachedTo.add(map);
+      drawer.attach(map);
+    },
+    detach(map) {
+      attachedTo.delete(map);
+      drawer.detach(map);
+    },
+    libraryLayerIds: () => drawer.layerIds,
   };
   return layer;
 }
 
 interface GroupLayerImpl extends GroupLayer, Drawable {}
 
-/** Members drawn together, the first lowest; the group shows or hides them all. */
+/** Members drawn together from one source, the first lowest; the group shows or hides them all. */
 export function createGroupLayer(options: { id: string; title: string; members: FeatureLayer[] }): GroupLayer {
   const members = options.members as FeatureLayerImpl[];
+  const attachedTo = new Set<LibreMap>();
+  const drawer = createDrawer(
+    options.id, ['fill', 'outline', 'line', 'marker'], undefined, () => members.map((m) => m.loader),
+    (map) => members.forEach((m) => m.loader.loadView(map, () => attachedTo.has(map))),
+    () => members.map((m) => m.id),
+  );
+  for (const member of members) member.onChange = () => drawer.redraw();
   let visible = true;
   const group: GroupLayerImpl = {
     id: options.id,
@@ -268,11 +344,17 @@ export function createGroupLayer(options: { id: string; title: string; members: 
     },
     set visible(value: boolean) {
       visible = value;
-      for (const member of members) member.visible = value;
+      drawer.setVisible(value);
     },
-    attach: (map) => members.forEach((member) => member.attach(map)),
-    detach: (map) => members.forEach((member) => member.detach(map)),
-    libraryLayerIds: () => members.flatMap((member) => member.libraryLayerIds()),
+    attach(map) {
+      attachedTo.add(map);
+      drawer.attach(map);
+    },
+    detach(map) {
+      attachedTo.delete(map);
+      drawer.detach(map);
+    },
+    libraryLayerIds: () => drawer.layerIds,
   };
   return group;
 }
