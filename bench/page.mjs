@@ -48,7 +48,11 @@ async function openPlanned(browser, server, reply, shell) {
     permissions: ['geolocation'],
   });
   if (shell) await context.addCookies([{ name: 'pedalia_shell', value: 'Android', url: server.origin }]);
-  await context.addInitScript(() => localStorage.setItem('firstPosition', ''));
+  await context.addInitScript(() => {
+    localStorage.setItem('firstPosition', '');
+    // A rider of an older install, kept with its token, so the tutorial leads to the main screen.
+    localStorage.setItem('user', JSON.stringify({ ID_USUARIO: 1, NOMBRE: 'Ciclista', IDENTIFICADOR: 'ciclista@pedalia.test', TOKEN: 'bench', PhotoURL: null }));
+  });
   const page = await context.newPage();
   await page.route('**/TQVWeb/web/ruteo**', (route) => route.fulfill({ json: reply }));
   await page.goto(server.url);

@@ -37,3 +37,12 @@ export function baseConfig(origin) {
     test_hooks: true,
   };
 }
+
+/** The settings that connect the app to a local Auth emulator of the project `projectId`. */
+export function emulatorSettings(emulatorOrigin, projectId) {
+  const { firebaseConfig } = baseConfig('');
+  return {
+    auth_emulator: emulatorOrigin,
+    firebaseConfig: { ...firebaseConfig, projectId, authDomain: `${projectId}.firebaseapp.com` },
+  };
+}

@@ -1,39 +1,48 @@
-// The rider's session: the sign-in gate after the tutorial, sign-in, the stored
-// rider's fields on the page, sign-out.
+// The rider's session as start-up and the taps meet it: the stored rider
+// restored at start, leaving the tutorial, and the entry points of signing in
+// and out. The sign-in itself (./signin.ts) comes with the identity provider's
+// chunk, the first time one of them is used: a restored rider never loads it.
 import { state } from '../app/state';
-import type { UserRecord } from '../app/types';
-import { setPicture, setText } from '../platform/page';
 import { gotoMain } from '../app/screens';
-import { resetCapas } from '../app/layers';
+import { restoreRider } from './rider-store';
+import { fillRiderFields } from './rider-fields';
 
-export const DEFAULT_PHOTO = 'images/icono_ingreso.png';
+export { DEFAULT_PHOTO, defaultUserPhotoURL, fillRiderFields } from './rider-fields';
 
-/** Fills the side panel's header and the profile with the rider's name, e-mail and photo, as text. */
-export function fillRiderFields(user: UserRecord): void {
-  const name = typeof user.NOMBRE === 'string' ? user.NOMBRE : '';
-  const email = typeof user.IDENTIFICADOR === 'string' ? user.IDENTIFICADOR : '';
-  setText('user_name', name);
-  setText('user_name2', name);
-  setText('user_email2', email);
-  const photo = typeof user.PhotoURL === 'string' ? user.PhotoURL : null;
-  setPicture('user_photo', photo, DEFAULT_PHOTO);
-  setPicture('user_photo2', photo, DEFAULT_PHOTO);
+let restoring: Promise<void> = Promise.resolve();
+
+/** Start-up: the stored rider, with its token joined, becomes `currentUser`; no request is made. */
+export function restoreStoredRider(): Promise<void> {
+  state.currentUser = null;
+  restoring = restoreRider().then((user) => {
+    state.currentUser = user;
+    if (user) fillRiderFields(user);
+  });
+  return restoring;
 }
 
-/** Until the identity provider is wired, leaving the tutorial goes straight to the main screen. */
-export function signIn(): void {
-  gotoMain();
-}
-
-/** Until the identity provider is wired, signing out only clears what the map shows. */
-export function logout(): void {
-  resetCapas();
-}
-
-export function eliminarCuenta(): void {}
-
-/** Leaving the tutorial ("Omitir" or "Iniciar"): the main screen for a stored rider, else the sign-in. */
+/** Leaving the tutorial: the main screen for a rider, the sign-in otherwise. */
 export function closeTutorial(): void {
-  if (state.currentUser === null || state.currentUser === undefined) signIn();
-  else gotoMain();
+  void restoring.then(() => {
+    if (state.currentUser === null || state.currentUser === undefined) signIn();
+    else gotoMain();
+  });
+}
+
+const flow = () => import('./signin');
+
+export function signIn(): void {
+  void flow().then((m) => m.signIn());
+}
+
+export function gotoLogin(): void {
+  void flow().then((m) => m.gotoLogin());
+}
+
+export function logout(): void {
+  void flow().then((m) => m.logout());
+}
+
+export function eliminarCuenta(): void {
+  void flow().then((m) => m.eliminarCuenta());
 }

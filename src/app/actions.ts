@@ -6,7 +6,8 @@ import { closeCapas, gotoCapas } from './layers';
 import { changeGirar, setMap, updateMarker } from './maps';
 import { bindActions } from '../platform/page';
 import { gotoActividad } from '../account/activity';
-import { gotoFavoritos2 } from '../account/favorites';
+import { backFavoritos, deleteFav, editCasa, editFav, editTrabajo, favoritosSample, gotoFavoritos2, tileFavorito } from '../account/favorites';
+import { gotoFavoritos3 } from '../account/places';
 import { closeTutorial, eliminarCuenta, logout } from '../account/session';
 import { gotoDirecciones2, invertir } from '../trip/search';
 import { centrarGPS } from '../trip/position';
@@ -27,6 +28,11 @@ export function bindPageActions(): void {
     setMap: (arg) => setMap(index(arg)),
     updateMarker: (arg) => updateMarker(index(arg)),
     gotoFavoritos2: (arg) => gotoFavoritos2(arg),
+    gotoFavoritos3: (arg) => gotoFavoritos3(index(arg)),
+    tileFavorito: (arg) => tileFavorito(arg ?? ''),
+    editCasa, editTrabajo, deleteFav, backFavoritos, favoritosSample,
+    // "Añadir otros favoritos" names no index: it adds; a named row's index 0 edits the first favourite.
+    editFav: (arg) => editFav(arg === undefined ? undefined : index(arg)),
     gotoActividad, logout, eliminarCuenta, gotoDirecciones2, centrarGPS,
     invertir,
     changeRoute: (arg) => changeRoute(index(arg)),

@@ -8,6 +8,8 @@ export interface Slots {
   gotoDirecciones(): void;
   /** The favourites editor's rule for an address picked on the map. */
   favoritePicked(item: PlaceItem): void;
+  /** The favourites editor's rule for an address row chosen in its box. */
+  favoriteRowChosen(row: PlaceItem): void;
   /** The main screen has just been shown (the activity totals refresh). */
   mainShown(): void;
 }
@@ -17,6 +19,7 @@ const noop = () => undefined;
 export const slots: Slots = {
   gotoDirecciones: noop,
   favoritePicked: noop,
+  favoriteRowChosen: noop,
   mainShown: noop,
 };
 

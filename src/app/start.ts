@@ -2,7 +2,7 @@
 // one place that ties the features together: the slots of ./slots, the map
 // set-up's hooks and the listeners of the position fixes and the place store.
 import { state } from './state';
-import { readMarker, readPlaces, readUser } from './stored';
+import { readMarker } from './stored';
 import { COMPASS_OFF, COMPASS_ON } from './common';
 import { fillSlots } from './slots';
 import { bindLayerSwitches } from './layers';
@@ -18,11 +18,11 @@ import { initLocationGPS, onFix } from '../trip/position';
 import { initPicker, longPressMain } from '../trip/picker';
 import { gotoDirecciones, setupSearchBoxes } from '../trip/search';
 import { updateLocation } from '../trip/guidance';
-import { onPlacesChange } from '../account/store';
+import { onPlacesChange, restorePlaces } from '../account/store';
 import { updateSitios } from '../account/places';
-import { favoritePicked } from '../account/favorites';
+import { favoritePicked, favoriteRowChosen } from '../account/favorites';
 import { updatePuntos } from '../account/activity';
-import { fillRiderFields } from '../account/session';
+import { restoreStoredRider } from '../account/session';
 
 /** Stores `fallback` under `key` when the key is absent, and gives the stored text. */
 function storedOr(key: string, fallback: string): string {
@@ -42,7 +42,7 @@ function tapMain(point: MapPoint): void {
 
 /** Ties the features together; runs once, before anything can be tapped. */
 function wire(): void {
-  fillSlots({ gotoDirecciones, favoritePicked, mainShown: updatePuntos });
+  fillSlots({ gotoDirecciones, favoritePicked, favoriteRowChosen, mainShown: updatePuntos });
   onFix('start', updateLocation);
   onFix('start', updateClima);
   onFix('start', updateSitios);
@@ -59,14 +59,12 @@ export function init(): void {
   state.currentMarker = readMarker(storedOr('marker', '6'));
 
   // A damaged stored rider counts as none; its text stays until the next sign-in writes it.
-  state.currentUser = readUser(getItem('user'));
-  if (state.currentUser) fillRiderFields(state.currentUser);
+  void restoreStoredRider();
 
   state.settings.girar = storedOr('girar', 'true') === 'true';
   setBackground('btnRight4L', state.settings.girar ? COMPASS_ON : COMPASS_OFF);
 
-  state.historial = readPlaces(storedOr('historial', '[]'));
-  state.favoritos = readPlaces(storedOr('favoritos', '[]'));
+  restorePlaces();
 
   bindLayerSwitches();
   initMap({

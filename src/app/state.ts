@@ -35,6 +35,10 @@ export interface State {
   historial: PlaceRecord[];
   /** The search suggestions shown when a route box gets the focus. */
   enlaces: PlaceItem[];
+  /** Index in `favoritos` of the favourite open in the editor; unset while adding. */
+  currentEdit: number | undefined;
+  /** "menu" when the favourites popup was opened from the side panel, unset from a home tile. */
+  modoFav: string | undefined;
 
   // trip ends
   /** The destination. */
@@ -120,6 +124,8 @@ export function initialState(): State {
     favoritos: [],
     historial: [],
     enlaces: [],
+    currentEdit: undefined,
+    modoFav: undefined,
     currentItem: undefined,
     currentItem2: undefined,
     currentFocus: 'destino',

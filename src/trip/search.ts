@@ -6,6 +6,7 @@ import { state, riderPosition, type RouteBox } from '../app/state';
 import { config } from '../app/settings';
 import type { PlaceItem } from '../app/types';
 import { hideAll } from '../app/screens';
+import { slots } from '../app/slots';
 import { el, findById, onEvent, show } from '../platform/page';
 import { openPopup } from '../platform/ui';
 import { createSearchBox, type SearchGroup } from '../platform/search';
@@ -96,6 +97,7 @@ export function onSearchText2RowClick(row: PlaceItem): void {
 /** The favourite-address box's pick-on-map row opens the picker for it; an address row is the favourites editor's to handle. */
 export function onSearchText3RowClick(row: PlaceItem): void {
   if (row.type === 'seleccion') gotoDirecciones3('searchText3');
+  else slots.favoriteRowChosen(row);
 }
 
 function bindRouteBox(id: string, box: RouteBox): void {

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { snapshot, startWorld, toMainScreen, type LoggedRequest, type OpenOptions, type World } from './world';
 
 let world: World;
-beforeAll(async () => { world = await startWorld(); });
+// The sign-out test signs in again through the identity provider's emulator.
+beforeAll(async () => { world = await startWorld({ authEmulator: true }); });
 afterAll(async () => { await world?.close(); });
 beforeEach(() => { world.server.heal(); world.server.clearLog(); });
 
@@ -319,7 +320,8 @@ describe('the legend chips', () => {
 });
 
 describe('sign-out', () => {
-  it('turns every switch off and takes the layers off the map; switched on again, the same layers come back', async () => {
+  it('turns every switch off and takes the layers off the map; after the next sign-in the same layers come back', async () => {
+    await world.emulator!.createAccount({ email: 'capas@pedalia.test', password: 'pedal-2026', displayName: 'Capas', emailVerified: true });
     const { page } = await openApp({ time: at('02:59') });
     await openSheet(page);
     for (const id of ['toggleT1', 'toggleT4', 'toggleT6']) await tapSwitch(page, id);
@@ -327,11 +329,19 @@ describe('sign-out', () => {
     await drawn(page, ['servicios_1', 'servicios_6', 'Atracos_T100']);
     await page.locator('#btnMenu').click();
     await page.locator('#popup-menu [data-action="logout"]').click();
+    await page.locator('#inicioDiv').waitFor({ state: 'visible' });
     expect(await checked(page)).toEqual([]);
     expect(await layerIds(page)).toEqual(['glLayer', 'glLayerReal']);
+
     await page.clock.setSystemTime(at('10:00'));
+    await page.locator('#authContainer .signin-button').first().waitFor();
+    await page.locator('#authContainer .signin-email').click();
+    await page.locator('#authContainer input[name=email]').fill('capas@pedalia.test');
+    await page.locator('#authContainer input[name=password]').fill('pedal-2026');
+    await page.locator('#authContainer .signin-action.primary').click();
+    await page.locator('#homeMsgDiv').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await checked(page)).toEqual([]);
     const asked = thematic().length;
-    await page.locator('#popup-menu [data-action="closeMenu"]').click().catch(() => undefined);
     await openSheet(page);
     await tapSwitch(page, 'toggleT4');
     await tapSwitch(page, 'toggleT1');

@@ -48,7 +48,8 @@ describe('the side panel and its sheets', () => {
     await page.locator('#btnMenu').click();
     await settle(page);
     expect(await isOpen(page, '#popup-menu')).toBe(true);
-    expect(await page.locator('#containerLogin').isVisible()).toBe(false);
+    // The main screen is reached only by a rider (here the world's stored one), whose header shows.
+    expect(await page.locator('#containerLogin').isVisible()).toBe(true);
     await page.mouse.click(370, 400);
     await settle(page);
     expect(await isOpen(page, '#popup-menu')).toBe(true);

@@ -416,22 +416,8 @@ describe('the two ends', () => {
 });
 
 describe('the favourite-address box', () => {
-  /** Its field and area belong to the favourites editor; until that block holds them, the test puts them there. */
-  async function ensureFavouriteBox(page: Page) {
-    await page.evaluate(() => {
-      if (document.getElementById('searchText3')) return;
-      const block = document.getElementById('popup-favoritos')!;
-      const input = document.createElement('input');
-      input.id = 'searchText3';
-      const area = document.createElement('div');
-      area.id = 'searchResults3';
-      block.append(input, area);
-    });
-  }
-
   it('with an empty text lists the pick-on-map row alone, with no picture and no geocoder request', async () => {
     const { page, errors } = await openSearch({ favoritos: [{ x: 1, y: 2, text: 'Parque de Ana', label: 'Ana' }] });
-    await ensureFavouriteBox(page);
     world.server.clearLog();
     await page.evaluate(() => (window as any).pedaliaTest.state.searchText3.search(''));
     await wait(page, 500);

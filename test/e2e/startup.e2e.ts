@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWorld, storage, toMainScreen, waitForMapReady, waitForTutorial, type World } from './world';
+import { leaveTutorial, startWorld, storage, toMainScreen, waitForMapReady, waitForTutorial, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -18,8 +18,8 @@ const riderState = (page: import('playwright-core').Page) =>
   });
 
 describe('start-up and the stored keys', () => {
-  it('a first run stores the defaults, shows the splash, then the tutorial, then the main screen', async () => {
-    const { page, errors } = await world.open();
+  it('a first run stores the defaults, shows the splash, then the tutorial, then the sign-in page', async () => {
+    const { page, errors } = await world.open({ rider: null });
     expect(await page.locator('#splashDiv').isVisible()).toBe(true);
     expect(await page.locator('#tutorialDiv').isVisible()).toBe(false);
     await waitForTutorial(page);
@@ -28,6 +28,14 @@ describe('start-up and the stored keys', () => {
     expect(await storage(page)).toEqual({ marker: '6', girar: 'true', historial: '[]', favoritos: '[]', firstPosition: '' });
     expect(await riderState(page)).toEqual({ currentUser: null, currentMarker: 6, girar: true, historial: [], favoritos: [] });
     expect(await compassColour(page)).toBe(LIGHT_BLUE);
+    await leaveTutorial(page);
+    await page.locator('#inicioDiv').waitFor({ state: 'visible' });
+    expect(await page.locator('#homeMsgDiv').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('with a rider stored, leaving the tutorial shows the main screen', async () => {
+    const { page, errors } = await world.open();
     await toMainScreen(page);
     expect(await page.locator('#menuDiv').textContent()).toContain('¿A dónde quieres ir?');
     expect(await page.locator('#homeMsgDiv').textContent()).toContain('Ej: Carulla country');
@@ -36,7 +44,8 @@ describe('start-up and the stored keys', () => {
   });
 
   it('a later run keeps every stored value and restores the rider as text, without any request', async () => {
-    const user = { NOMBRE: '<b>Ana</b> María', IDENTIFICADOR: 'ana@correo.co', ID_USUARIO: 9, PhotoURL: 'javascript:alert(1)' };
+    // An older install's record, its token still in it: a plain browser has no protected storage to join one from.
+    const user = { NOMBRE: '<b>Ana</b> María', IDENTIFICADOR: 'ana@correo.co', ID_USUARIO: 9, TOKEN: 'tok-9', PhotoURL: 'javascript:alert(1)' };
     const places = JSON.stringify([{ x: -74.08, y: 4.62, text: 'CL 26 # 13 - 45', type: 'resultado' }]);
     const stored = { marker: '2', girar: 'false', historial: places, favoritos: '[]', user: JSON.stringify(user), firstPosition: '' };
     world.server.clearLog();
@@ -68,7 +77,8 @@ describe('start-up and the stored keys', () => {
   it('damaged stored texts do not stop start-up and stay as they are until the app writes them', async () => {
     const stored = { marker: '9', girar: 'true', user: '{"NOMBRE": "Ana"', historial: 'not json', favoritos: '{"x": 1}', firstPosition: '' };
     const { page, errors } = await world.open({ storage: stored });
-    await toMainScreen(page);
+    await waitForTutorial(page);
+    await waitForMapReady(page);
     const state = await riderState(page);
     expect(state).toMatchObject({ currentUser: null, currentMarker: 6, historial: [], favoritos: [] });
     expect(await storage(page)).toEqual(stored);
@@ -76,7 +86,7 @@ describe('start-up and the stored keys', () => {
   });
 
   it('a rider photo that cannot be loaded falls back to the default picture', async () => {
-    const user = { NOMBRE: 'Ana', IDENTIFICADOR: 'ana@correo.co', PhotoURL: `${world.server.origin}/photo-that-does-not-exist.png` };
+    const user = { NOMBRE: 'Ana', IDENTIFICADOR: 'ana@correo.co', TOKEN: 'tok-1', PhotoURL: `${world.server.origin}/photo-that-does-not-exist.png` };
     const { page } = await world.open({ storage: { user: JSON.stringify(user) } });
     await waitForTutorial(page);
     // A photo that cannot be loaded falls back to the default picture.

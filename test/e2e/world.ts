@@ -5,6 +5,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startServer } from '../../dev/server.mjs';
 // @ts-expect-error plain ESM module of the dev tooling
 import { CHROMIUM_ARGS, findChromium } from '../../dev/chromium.mjs';
+// @ts-expect-error plain ESM module of the dev tooling
+import { startAuthEmulator } from '../../dev/auth-emulator.mjs';
+// @ts-expect-error plain ESM module of the dev tooling
+import { emulatorSettings } from '../../dev/config.mjs';
 
 export interface LoggedRequest {
   service: string;
@@ -29,8 +33,28 @@ export interface StandIns {
   close(): Promise<void>;
 }
 
+/** The identity provider's Auth emulator and its REST interface for setting up accounts. */
+export interface AuthEmulator {
+  origin: string;
+  projectId: string;
+  createAccount(account: { email: string; password: string; displayName?: string; emailVerified?: boolean }): Promise<string>;
+  markVerified(localId: string): Promise<void>;
+  oobCodes(): Promise<{ email: string; requestType: string; oobCode: string; oobLink: string }[]>;
+  accounts(): Promise<Record<string, any>[]>;
+  wipe(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface WorldOptions extends Record<string, unknown> {
+  /** Start an Auth emulator beside the stand-ins and point `auth_emulator` at it. */
+  authEmulator?: boolean;
+  settings?: Record<string, unknown>;
+}
+
 export interface World {
   server: StandIns;
+  /** Present when the world was started with `authEmulator`. */
+  emulator?: AuthEmulator;
   browser: Browser;
   open(options?: OpenOptions): Promise<Opened>;
   close(): Promise<void>;
@@ -48,7 +72,21 @@ export interface OpenOptions {
   geolocation?: { longitude: number; latitude: number; accuracy?: number };
   /** A script run in the page before the app's, at every load (a stand-in for a browser service, say). */
   init?: () => void;
+  /**
+   * The rider stored at the first load, so leaving the tutorial reaches the main
+   * screen: a signed-in test rider unless the storage names its own "user";
+   * null for a page with nobody signed in.
+   */
+  rider?: Record<string, unknown> | null;
 }
+
+/**
+ * The rider the pages find stored unless a test says otherwise: a record of an
+ * older install, whose text still holds its TOKEN, which a plain browser keeps.
+ */
+export const TEST_RIDER = {
+  ID_USUARIO: 1, NOMBRE: 'Ciclista de prueba', IDENTIFICADOR: 'ciclista@pedalia.test', TOKEN: 'test-rider-token', PhotoURL: null,
+};
 
 export interface Opened {
   page: Page;
@@ -57,7 +95,10 @@ export interface Opened {
   errors: string[];
 }
 
-export async function startWorld(serverOptions: Record<string, unknown> = {}): Promise<World> {
+export async function startWorld(options: WorldOptions = {}): Promise<World> {
+  const { authEmulator, ...serverOptions } = options;
+  const emulator: AuthEmulator | undefined = authEmulator ? await startAuthEmulator() : undefined;
+  if (emulator) serverOptions.settings = { ...emulatorSettings(emulator.origin, emulator.projectId), ...(serverOptions.settings ?? {}) };
   const server: StandIns = await startServer(serverOptions);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
@@ -78,14 +119,16 @@ export async function startWorld(serverOptions: Record<string, unknown> = {}): P
     if (options.shell) {
       await context.addCookies([{ name: 'pedalia_shell', value: options.shell, url: server.origin }]);
     }
-    if (options.storage) {
+    const rider = options.rider === undefined ? TEST_RIDER : options.rider;
+    const seeded = { ...(rider ? { user: JSON.stringify(rider) } : {}), ...(options.storage ?? {}) };
+    if (Object.keys(seeded).length) {
       // Seeds storage before the app's first load only, so a reload sees what the app wrote.
       await context.addInitScript((entries: Record<string, string>) => {
         if (sessionStorage.getItem('__seeded')) return;
         sessionStorage.setItem('__seeded', '1');
         localStorage.clear();
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, options.storage);
+      }, seeded);
     }
     if (options.init) await context.addInitScript(options.init);
     const page = await context.newPage();
@@ -101,12 +144,14 @@ export async function startWorld(serverOptions: Record<string, unknown> = {}): P
 
   return {
     server,
+    emulator,
     browser,
     open,
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await server.close();
+      await emulator?.stop();
     },
   };
 }
@@ -116,14 +161,19 @@ export async function waitForTutorial(page: Page): Promise<void> {
   await page.locator('#tutorialDiv').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
-/** From a fresh load to the main screen: the first-run location notice's "Aceptar" when it shows, then "Omitir". */
-export async function toMainScreen(page: Page): Promise<void> {
+/** From a fresh load through the tutorial: the first-run location notice's "Aceptar" when it shows, then "Omitir". */
+export async function leaveTutorial(page: Page): Promise<void> {
   await waitForTutorial(page);
   await waitForMapReady(page);
   const notice = page.locator('.dialog.modal-in .dialog-button');
   if (await notice.count()) await notice.first().click();
   await page.locator('.dialog-backdrop.backdrop-in').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
   await page.locator('#tutorialDiv .swiper-slide-active .tutorial-skip').click();
+}
+
+/** From a fresh load to the main screen, a rider being stored. */
+export async function toMainScreen(page: Page): Promise<void> {
+  await leaveTutorial(page);
   await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
 }
 
