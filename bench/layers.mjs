@@ -6,6 +6,7 @@
 //              city and back, with no layer and with every layer on (median of three
 //              pans), and how many queries the pans sent (layers load by extent: only
 //              the cells a new view needs, none twice).
+// BENCH_DETAIL=1 prints what the longest task of each pan held.
 
 const CENTRE = [-74.0817810139777, 4.62585823130184];
 const SWITCHES = ['toggleT1', 'toggleT5', 'toggleT4', 'toggleT0', 'toggleT12', 'toggleT10', 'toggleT6'];
