@@ -24,7 +24,11 @@ async function openMain(browser, server) {
     geolocation: { longitude: CENTRE[0], latitude: CENTRE[1] },
     permissions: ['geolocation'],
   });
-  await context.addInitScript(() => localStorage.setItem('firstPosition', ''));
+  await context.addInitScript(() => {
+    localStorage.setItem('firstPosition', '');
+    // A signed-in rider, so leaving the tutorial reaches the main screen.
+    localStorage.setItem('user', JSON.stringify({ ID_USUARIO: 1, NOMBRE: 'Ciclista', IDENTIFICADOR: 'ciclista@pedalia.test', TOKEN: 'bench', PhotoURL: null }));
+  });
   const page = await context.newPage();
   await page.goto(server.url);
   await page.locator('#tutorialDiv').waitFor({ state: 'visible', timeout: 20_000 });

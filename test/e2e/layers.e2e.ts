@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { snapshot, startWorld, toMainScreen, type LoggedRequest, type OpenOptions, type World } from './world';
+import { snapshot, startWorld, toMainScreen, planToPlace, type LoggedRequest, type OpenOptions, type World } from './world';
 
 let world: World;
 // The sign-out test signs in again through the identity provider's emulator.
@@ -78,14 +78,6 @@ async function pixelsOf(page: Page, shot: Buffer, colour: [number, number, numbe
   }, [shot.toString('base64'), colour, tolerance] as const);
 }
 
-async function planTrip(page: Page) {
-  await page.locator('#homeMsgDiv').click();
-  await page.locator('#popup-search.modal-in').waitFor();
-  await page.locator('#searchText').fill('Parque de los Periodistas');
-  await page.locator('#searchResults li.search-row', { hasText: PLACE }).first().click();
-  await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
-}
-
 /** The chips as the page holds them, shown or not whatever screen is up. */
 const chipState = (page: Page) =>
   page.evaluate(() => Object.fromEntries(['leyendaConfirmacion', 'leyendaCiclovia', 'leyendaCicloRuta'].map((id) => [id, document.getElementById(id)!.style.display !== 'none'])));
@@ -127,7 +119,7 @@ describe('the map-options sheet', () => {
 
   it('before any switch is on, nothing is asked of the layer services, and the first confirmation panel has no chip box', async () => {
     const { page } = await openApp();
-    await planTrip(page);
+    await planToPlace(page);
     expect(thematic()).toEqual([]);
     expect(await page.locator('#leyendaConfirmacion').isVisible()).toBe(false);
   });
@@ -267,7 +259,7 @@ describe('the layer order', () => {
 
   it('a layer switched on from the confirmation panel lies above the route until the next route request', async () => {
     const { page } = await openApp();
-    await planTrip(page);
+    await planToPlace(page);
     expect(await layerIds(page)).toEqual(['glLayer', 'glLayerReal']);
     await openSheet(page, '#btnRight5B');
     await tapSwitch(page, 'toggleT6');
@@ -292,7 +284,7 @@ describe('the legend chips', () => {
     await tapSwitch(page, 'toggleT5');
     expect(await chipState(page)).toEqual({ leyendaConfirmacion: true, leyendaCiclovia: true, leyendaCicloRuta: true });
     await closeSheet(page);
-    await planTrip(page);
+    await planToPlace(page);
     const shown = await page.locator('#leyendaConfirmacion img:visible').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(shown).toEqual(['images/Frame_481697.png', 'images/Frame_481698.png']);
 
@@ -308,7 +300,7 @@ describe('the legend chips', () => {
 
   it('stay as they were when a cycle-path switch changes on the guidance panel, until the confirmation panel opens', async () => {
     const { page } = await openApp();
-    await planTrip(page);
+    await planToPlace(page);
     await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
     await page.locator('#rutaMsgDiv').waitFor({ state: 'visible' });
     await openSheet(page, '#btnRight5C');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startWorld, toMainScreen, type OpenOptions, type World } from './world';
+import { startWorld, toMainScreen, planToPlace, type OpenOptions, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -8,7 +8,6 @@ afterAll(async () => { await world?.close(); });
 beforeEach(() => { world.server.heal(); world.server.clearLog(); });
 
 const RIDER = { longitude: -74.0817810139777, latitude: 4.62585823130184 };
-const PLACE = 'Parque de los Periodistas Jiménez';
 
 async function openApp(options: OpenOptions = {}) {
   const opened = await world.open({ geolocation: RIDER, ...options, storage: { firstPosition: '' } });
@@ -29,15 +28,6 @@ async function waitForWeatherRequests(count: number) {
     if (Date.now() > until) throw new Error(`expected ${count} weather requests, saw ${asked().length}`);
     await new Promise((r) => setTimeout(r, 50));
   }
-}
-
-/** From the home sheet's hint to the route confirmation panel. */
-async function planTrip(page: Page) {
-    await page.locator('#homeMsgDiv').click();
-    await page.locator('#popup-search.modal-in').waitFor();
-    await page.locator('#searchText').fill('Parque de los Periodistas');
-    await page.locator('#searchResults li.search-row', { hasText: PLACE }).first().click();
-    await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 /** After the request was seen, the reply has had its time to be applied. */
@@ -112,7 +102,7 @@ describe('the weather badge', () => {
     world.server.fail('weather', 'status500');
     const { page } = await openApp();
     await settle(page, 1);
-    await planTrip(page);
+    await planToPlace(page);
     world.server.fail('weather', 'reply:-7.2:04d');
     await page.locator('#btnLeftB').click();
     await settle(page, 2);
@@ -129,7 +119,7 @@ describe('the weather badge', () => {
   it('inside the shell, background fixes during guidance never refresh it; a centre-on-me tap does', async () => {
     const { page } = await openApp({ shell: 'Android' });
     await settle(page, 1);
-    await planTrip(page);
+    await planToPlace(page);
     await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
     await page.locator('#rutaMsgDiv').waitFor({ state: 'visible' });
     for (let i = 1; i <= 4; i++) {

@@ -159,6 +159,8 @@ function createLoader(options: FeatureLayerOptions, changed: () => void): Loader
 /** One library source and its style layers, drawing what some loaders hold. */
 interface Drawer {
   readonly layerIds: string[];
+  readonly visible: boolean;
+  isAttached(map: LibreMap): boolean;
   attach(map: LibreMap): void;
   detach(map: LibreMap): void;
   setVisible(visible: boolean): void;
@@ -210,6 +212,10 @@ function createDrawer(
 
   return {
     layerIds: kinds.map((k) => ids[k]!),
+    get visible() {
+      return visible;
+    },
+    isAttached: (map) => maps.has(map),
     setVisible(value) {
       visible = value;
       for (const map of maps.keys()) setVisibility(map);
@@ -280,6 +286,24 @@ function kindsOf(options: FeatureLayerOptions): StyleKind[] {
   return ['fill', 'outline', 'line', 'marker'];
 }
 
+type Drawn = Pick<Drawable, 'visible' | 'attach' | 'detach' | 'libraryLayerIds'>;
+
+/** Gives a layer object the drawing side that feature and group layers share. */
+function drawnWith<T extends object>(layer: T, drawer: Drawer): T & Drawn {
+  const drawn: Drawn = {
+    get visible() {
+      return drawer.visible;
+    },
+    set visible(value: boolean) {
+      drawer.setVisible(value);
+    },
+    attach: (map) => drawer.attach(map),
+    detach: (map) => drawer.detach(map),
+    libraryLayerIds: () => drawer.layerIds,
+  };
+  return Object.defineProperties(layer, Object.getOwnPropertyDescriptors(drawn)) as T & Drawn;
+}
+
 interface FeatureLayerImpl extends FeatureLayer, Drawable {
   readonly loader: Loader;
   /** Where a change of the loaded features goes: the layer's own drawer, or its group's. */
@@ -287,74 +311,27 @@ interface FeatureLayerImpl extends FeatureLayer, Drawable {
 }
 
 export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
-  const attachedTo = new Set<LibreMap>();
   const loader = createLoader(options, () => layer.onChange());
   const picture = options.drawing?.type === 'picture' ? options.drawing : undefined;
-  const drawer = createDrawer(
+  const drawer: Drawer = createDrawer(
     options.id, kindsOf(options), picture, () => [loader],
-    (map) => loader.loadView(map, () => attachedTo.has(map)),
+    (map) => loader.loadView(map, () => drawer.isAttached(map)),
     () => [options.id],
   );
-  let visible = true;
-  const layer: FeatureLayerImpl = {
-    id: options.id,
-    title: options.title,
-    url: options.url,
-    loader,
-    onChange: () => drawer.redraw(),
-    get visible() {
-      return visible;
-    },
-    set visible(value: boolean) {
-      visible = value;
-      drawer.setVisible(value);
-    },
-    attach(map) {
-      attachedTo.add(map);
-      drawer.attach(map);
-    },
-    detach(map) {
-      attachedTo.delete(map);
-      drawer.detach(map);
-    },
-    libraryLayerIds: () => drawer.layerIds,
-  };
+  const layer: FeatureLayerImpl = drawnWith({
+    id: options.id, title: options.title, url: options.url, loader, onChange: () => drawer.redraw(),
+  }, drawer);
   return layer;
 }
-
-interface GroupLayerImpl extends GroupLayer, Drawable {}
 
 /** Members drawn together from one source, the first lowest; the group shows or hides them all. */
 export function createGroupLayer(options: { id: string; title: string; members: FeatureLayer[] }): GroupLayer {
   const members = options.members as FeatureLayerImpl[];
-  const attachedTo = new Set<LibreMap>();
-  const drawer = createDrawer(
+  const drawer: Drawer = createDrawer(
     options.id, ['fill', 'outline', 'line', 'marker'], undefined, () => members.map((m) => m.loader),
-    (map) => members.forEach((m) => m.loader.loadView(map, () => attachedTo.has(map))),
+    (map) => members.forEach((m) => m.loader.loadView(map, () => drawer.isAttached(map))),
     () => members.map((m) => m.id),
   );
   for (const member of members) member.onChange = () => drawer.redraw();
-  let visible = true;
-  const group: GroupLayerImpl = {
-    id: options.id,
-    title: options.title,
-    members,
-    get visible() {
-      return visible;
-    },
-    set visible(value: boolean) {
-      visible = value;
-      drawer.setVisible(value);
-    },
-    attach(map) {
-      attachedTo.add(map);
-      drawer.attach(map);
-    },
-    detach(map) {
-      attachedTo.delete(map);
-      drawer.detach(map);
-    },
-    libraryLayerIds: () => drawer.layerIds,
-  };
-  return group;
+  return drawnWith({ id: options.id, title: options.title, members }, drawer);
 }
