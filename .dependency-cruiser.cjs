@@ -5,7 +5,7 @@
 const PURE = [
   'src/app/(types|geo|stored|layer-table|weather-reply)\\.ts$',
   'src/trip/(engine|engine-line|geocoder|routing|figures|rows|fixes)\\.ts$',
-  'src/account/(lists|service|signin-rules)\\.ts$',
+  'src/account/(lists|service|signin-rules|totals|rating)\\.ts$',
   'src/platform/identity/messages\\.ts$',
   'src/platform/map/(arcgis|features|types)\\.ts$',
 ];

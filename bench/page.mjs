@@ -110,3 +110,47 @@ export async function fixBenchmark(browser, server) {
     times.out.map((t) => t.toFixed(2)).join(', '),
   ];
 }
+
+/**
+ * The trip upload of a two-hour ride: 7200 track points, one a second, and a
+ * long comment; the main-thread time from "Salir" taking the track to the
+ * request being handed to the network (geodesic length, body, encoded comment).
+ */
+export async function uploadBenchmark(browser, server) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { longitude: CENTRE[0], latitude: CENTRE[1] },
+    permissions: ['geolocation'],
+  });
+  await context.addCookies([{ name: 'pedalia_shell', value: 'Android', url: server.origin }]);
+  await context.addInitScript(() => {
+    localStorage.setItem('firstPosition', '');
+    localStorage.setItem('user', JSON.stringify({ ID_USUARIO: 1, NOMBRE: 'Ciclista', IDENTIFICADOR: 'ciclista@pedalia.test', TOKEN: 'bench-token' }));
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.locator('#tutorialDiv').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.locator('#tutorialDiv .swiper-slide-active .tutorial-skip').click();
+  await page.locator('#homeMsgDiv').waitFor({ state: 'visible', timeout: 20_000 });
+  const times = await page.evaluate(async () => {
+    const out = [];
+    for (let run = 0; run < 5; run++) {
+      const track = [];
+      const t0 = Date.now() - 7200 * 1000;
+      for (let i = 0; i < 7200; i++) {
+        track.push({ longitude: -74.09 + i * 0.00004, latitude: 4.62 + Math.sin(i / 300) * 0.01, timestamp: t0 + i * 1000, speed: 14 + (i % 7) });
+      }
+      window.pedaliaTest.state.path_real_points = track;
+      document.getElementById('mensajeComments').value = 'Buena vía, señalización clara y poco tráfico. '.repeat(10);
+      performance.clearMarks();
+      document.querySelector('[data-action="backResumen"]').click();
+      const [start] = performance.getEntriesByName('pedalia:upload-start');
+      const [sent] = performance.getEntriesByName('pedalia:upload-sent');
+      out.push(sent.startTime - start.startTime);
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    return out;
+  });
+  await context.close();
+  return ['upload of a 2 h trip, 7200 points (median of 5)', `${median(times).toFixed(2)} ms`, '< 20 ms', times.map((t) => t.toFixed(2)).join(', ')];
+}

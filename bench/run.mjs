@@ -2,14 +2,14 @@
 //   start-up: gzip size of the JavaScript the page loads at start, and the time
 //             from navigation to the main view's ready notice (median of 5); the
 //             same at 4× CPU throttling beside the bare map library (./startup.mjs);
-//   planning and guidance on the page (./page.mjs), the suggestions with 5000 stored
+//   planning, guidance and the trip upload on the page (./page.mjs), the suggestions with 5000 stored
 //   places (./places.mjs), and the guidance engine in Node (./engine.mjs).
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startServer } from '../dev/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../dev/chromium.mjs';
 import { execFileSync } from 'node:child_process';
-import { fixBenchmark, planningBenchmark } from './page.mjs';
+import { fixBenchmark, planningBenchmark, uploadBenchmark } from './page.mjs';
 import { layersBenchmarks } from './layers.mjs';
 import { placesBenchmark } from './places.mjs';
 import { startupBenchmark } from './startup.mjs';
@@ -82,6 +82,7 @@ async function extraBenchmarks(chromiumBrowser, standIns) {
     await planningBenchmark(chromiumBrowser, standIns),
     await fixBenchmark(chromiumBrowser, standIns),
     ...(await layersBenchmarks(chromiumBrowser, standIns)),
+    await uploadBenchmark(chromiumBrowser, standIns),
     await placesBenchmark(chromiumBrowser, standIns),
   ];
 }

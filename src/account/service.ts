@@ -43,7 +43,8 @@ export interface RiderTrip {
 }
 
 export type PuntosOutcome =
-  | { kind: 'totals'; PUNTOS: number; RUTAS: RiderTrip[] }
+  /** `PUNTOS` and `RUTAS` as the service gave them: the totals' own rules read them (a text count, a null trip, no list at all). */
+  | { kind: 'totals'; PUNTOS: unknown; RUTAS: unknown[] | null }
   | { kind: 'invalid' }
   | { kind: 'failed' };
 
@@ -118,9 +119,7 @@ export function msgOutcome(answer: unknown): StoredOutcome {
 export function puntosOutcome(answer: unknown): PuntosOutcome {
   if (answer === undefined) return { kind: 'failed' };
   if (!isRecord(answer) || !answer.status) return { kind: 'invalid' };
-  const metres = Number(answer.PUNTOS);
-  const rutas = Array.isArray(answer.RUTAS) ? answer.RUTAS.filter(isRecord) as RiderTrip[] : [];
-  return { kind: 'totals', PUNTOS: Number.isFinite(metres) ? metres : 0, RUTAS: rutas };
+  return { kind: 'totals', PUNTOS: answer.PUNTOS, RUTAS: Array.isArray(answer.RUTAS) ? answer.RUTAS : null };
 }
 
 /** Plain ASCII for the accented letters of Spanish, so the request text reads the same anywhere. */

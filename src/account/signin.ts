@@ -21,6 +21,7 @@ import { listenerErrorLine, needsVerification } from './signin-rules';
 import { fillRiderFields } from './rider-fields';
 import { DELETION_SUBJECT, deletionText } from './service';
 import { msg, validate } from './service-client';
+import { resetTotals } from './activity';
 
 export const VERIFY_FIRST = 'Debe verificar primero su dirección de correo.';
 export const SIGN_IN_FAILED = 'No se pudo iniciar la sesión, intente nuevamente.';
@@ -143,6 +144,7 @@ export function logout(): void {
   state.currentUser = null;
   void forgetRider();
   resetCapas();
+  resetTotals();
 }
 
 export function eliminarCuenta(): void {

@@ -5,7 +5,8 @@ import { abrirRegistra, backMain, closeMenu, gotoCondiciones, gotoMenu, gotoPerf
 import { closeCapas, gotoCapas } from './layers';
 import { changeGirar, setMap, updateMarker } from './maps';
 import { bindActions } from '../platform/page';
-import { gotoActividad } from '../account/activity';
+import { backActivityInfo, gotoActividad, gotoActivityInfo } from '../account/activity';
+import { backResumen, gotoBackResumen, gotoCalifica, gotoShare2, updateCalificacion } from '../account/summary';
 import { backFavoritos, deleteFav, editCasa, editFav, editTrabajo, favoritosSample, gotoFavoritos2, tileFavorito } from '../account/favorites';
 import { gotoFavoritos3 } from '../account/places';
 import { closeTutorial, eliminarCuenta, logout } from '../account/session';
@@ -41,5 +42,9 @@ export function bindPageActions(): void {
     backDirecciones3,
     changeVolume, pararRuta,
     maxRutaMsg: (arg) => maxRutaMsg(arg !== 'false'),
+    gotoCalifica, gotoShare2, backResumen,
+    updateCalificacion: (arg) => updateCalificacion(index(arg)),
+    gotoBackResumen: (arg) => gotoBackResumen(arg === 'true'),
+    gotoActivityInfo, backActivityInfo,
   });
 }

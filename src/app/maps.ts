@@ -156,6 +156,15 @@ export function drawPositionIcon(): void {
   view.graphics.add(state.glPoint);
 }
 
+/** Empties the route layer and the ridden-track layer of the main map and hides both. */
+export function clearRouteLayers(): void {
+  for (const layer of [state.glLayerReal, state.glLayer]) {
+    if (!layer) continue;
+    layer.removeAll();
+    layer.visible = false;
+  }
+}
+
 export function updateMarker(pos: number): void {
   setItem('marker', String(pos));
   state.currentMarker = pos;

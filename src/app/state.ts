@@ -17,6 +17,8 @@ export interface State {
   enResumen: boolean;
   /** Set at guidance start, cleared by every main-screen entry; the side-menu button then does nothing. */
   buttonsDisabled: boolean;
+  /** The trip summary's rating: 0 for none, 1 to 5 for the stars given; sent with the trip. */
+  currentRating: number;
 
   // rider and settings
   /** The signed-in rider, or null; undefined until `init` has run. */
@@ -116,6 +118,7 @@ export function initialState(): State {
     enRuta: false,
     enResumen: false,
     buttonsDisabled: false,
+    currentRating: 0,
     currentUser: undefined,
     settings: { emergencias: true, clima: true, debug: false, girar: true },
     currentMarker: 6,

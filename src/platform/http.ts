@@ -19,9 +19,14 @@ export interface RequestOptions {
 
 export async function request(url: string, options: RequestOptions = {}): Promise<Reply> {
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
-  if (options.body !== undefined) headers['content-type'] = options.contentType ?? 'application/x-www-form-urlencoded; charset=UTF-8';
+  let body: Blob | undefined;
+  if (options.body !== undefined) {
+    headers['content-type'] = options.contentType ?? 'application/x-www-form-urlencoded; charset=UTF-8';
+    // A text body handed over as a Blob costs the page a good deal less than the text itself (a ridden track runs to megabytes).
+    body = new Blob([options.body], { type: headers['content-type'] });
+  }
   try {
-    const response = await fetch(url, { method: options.method ?? 'GET', body: options.body, headers });
+    const response = await fetch(url, { method: options.method ?? 'GET', body, headers });
     return { status: response.status, body: await response.text() };
   } catch {
     return { status: 0, body: '' };

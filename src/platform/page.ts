@@ -133,3 +133,12 @@ export function setBorder(id: string, border: string): void {
 export function toggleClass(id: string, name: string, on: boolean): void {
   byId(id).classList.toggle(name, on);
 }
+
+/** The text of an input or text box. */
+export function getValue(id: string): string {
+  return byId<HTMLInputElement | HTMLTextAreaElement>(id).value;
+}
+
+export function setValue(id: string, value: string): void {
+  byId<HTMLInputElement | HTMLTextAreaElement>(id).value = value;
+}

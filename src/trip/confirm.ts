@@ -4,6 +4,7 @@ import { state } from '../app/state';
 import { slots } from '../app/slots';
 import { gotoMain } from '../app/screens';
 import { updateCLeyenda } from '../app/layers';
+import { clearRouteLayers } from '../app/maps';
 import { byId, el, hide, setText, show, textNode } from '../platform/page';
 import { now } from '../platform/clock';
 import { toastNode } from '../platform/ui';
@@ -91,15 +92,7 @@ export function backDetalleRuta(): void {
 
 /** Leaves the panel for where planning began; the trip ends and the routes in memory stay. */
 export function cancelarRuta(): void {
-  const { glLayer, glLayerReal } = state;
-  if (glLayerReal) {
-    glLayerReal.removeAll();
-    glLayerReal.visible = false;
-  }
-  if (glLayer) {
-    glLayer.removeAll();
-    glLayer.visible = false;
-  }
+  clearRouteLayers();
   centrarGPS();
   if (state.searchPath) slots.gotoDirecciones();
   else gotoMain();

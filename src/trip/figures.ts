@@ -71,7 +71,8 @@ export function clockTexts(path: RoutePath, instructions: readonly { read?: bool
   };
 }
 
-const BODY_KG = 64;
+/** The body mass every calorie figure assumes, in kg. */
+export const BODY_KG = 64;
 
 export interface TripFigureTexts {
   resumenTiempo: string;

@@ -320,6 +320,8 @@ describe('signing out', () => {
 });
 
 describe('deleting the account', () => {
+  // Every entry to the main screen refreshes the activity totals (puntos); the deletion is the route service's other request.
+  const deletionRequests = () => world.server.requests('rutas').filter((r) => r.query.cmd !== 'puntos');
   const rider = { ID_USUARIO: 512, NOMBRE: 'Begoña', IDENTIFICADOR: 'begoña@pedalia.test', PhotoURL: null };
 
   async function openDeletion(page: Page) {
@@ -342,7 +344,7 @@ describe('deleting the account', () => {
     await dialog.locator('.dialog-button', { hasText: 'Cancelar' }).click();
     await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
-    expect(world.server.requests('rutas')).toEqual([]);
+    expect(deletionRequests()).toEqual([]);
     expect(await appState(page, 'state.currentUser.NOMBRE')).toBe('Begoña');
     expect(await page.locator('#popup-perfil.modal-in').count()).toBe(1);
   });
@@ -355,7 +357,7 @@ describe('deleting the account', () => {
     await dialog.locator('.dialog-button', { hasText: 'Eliminar' }).click();
     expect(await alertText(page)).toBe('Solicitud de eliminación enviada correctamente');
     await signInPage(page);
-    const [sent] = world.server.requests('rutas');
+    const [sent] = deletionRequests();
     expect(sent!.method).toBe('POST');
     expect(sent!.search).toBe(`?cmd=msg&token=${token}`);
     const body = Buffer.from('Solicitud de eliminacion de cuenta: begona@pedalia.test (512)', 'latin1').toString('base64');
@@ -372,7 +374,7 @@ describe('deleting the account', () => {
     const { page } = await world.open({ rider: { ...rider, TOKEN: token }, storage: { firstPosition: '' } });
     const dialog = await openDeletion(page);
     await dialog.locator('.dialog-button', { hasText: 'Eliminar' }).click();
-    await expect.poll(() => world.server.requests('rutas').length).toBe(1);
+    await expect.poll(() => deletionRequests().length).toBe(1);
     await page.waitForTimeout(500);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     expect(await appState(page, 'state.currentUser.TOKEN')).toBe(token);

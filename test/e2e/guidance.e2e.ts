@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appState, shellCalls, snapshot, startWorld, storage, toMainScreen, type OpenOptions, type World } from './world';
+import { appState, shellCalls, snapshot, startGuidance, startWorld, storage, toMainScreen, type OpenOptions, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -24,14 +24,7 @@ async function guided(options: OpenOptions = {}) {
   const opened = await world.open({ geolocation: RIDER, ...options, storage: { firstPosition: '', ...(options.storage ?? {}) } });
   const { page } = opened;
   await toMainScreen(page);
-  await page.waitForFunction(() => (window as any).pedaliaTest.state.currentX !== undefined);
-  await page.locator('#homeMsgDiv').click();
-  await page.locator('#popup-search.modal-in').waitFor();
-  await page.locator('#searchText').fill('Parque de los Periodistas');
-  await page.locator('#searchResults li.search-row', { hasText: PLACE }).first().click();
-  await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
-  await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
-  await page.locator('#rutaMsgDiv').waitFor({ state: 'visible' });
+  await startGuidance(page);
   return opened;
 }
 
@@ -75,7 +68,9 @@ describe('guidance inside the shell', () => {
     expect(await page.locator('#resumenKms').textContent()).toMatch(/^\d+\.\d\d Km$/);
     expect(await page.locator('#resumenDinero').textContent()).toBe('$ 2.950');
     expect(await page.locator('#resumenEmisiones').textContent()).toMatch(/^\d+\.\d\d Kgs\. de Co2$/);
-    // Until the summary stands, a stopped trip returns to the main screen.
+    // The stop opens the trip summary; "Salir" returns to the main screen.
+    await page.locator('#resumenDiv').waitFor({ state: 'visible' });
+    await page.getByText('Salir', { exact: true }).click();
     await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
     expect((await shellCalls(page, 'BackgroundGeolocation.setConfig')).map((c) => c.args[0])).toEqual([{ preventSuspend: true }, { preventSuspend: false }]);
   });

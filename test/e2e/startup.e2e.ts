@@ -71,7 +71,9 @@ describe('start-up and the stored keys', () => {
     await toMainScreen(page);
     await page.locator('#btnMenu').click();
     await page.locator('#containerLogin').waitFor({ state: 'visible' });
-    expect(world.server.log.filter((r) => r.service !== 'pages' && !r.path.includes('/arcgis/'))).toEqual([]);
+    // Nothing but the activity totals' refresh, which every entry to the main screen sends.
+    const others = () => world.server.log.filter((r) => r.service !== 'pages' && !r.path.includes('/arcgis/')).map((r) => r.search);
+    await expect.poll(others).toEqual([`?cmd=puntos&token=${user.TOKEN}`]);
   });
 
   it('damaged stored texts do not stop start-up and stay as they are until the app writes them', async () => {

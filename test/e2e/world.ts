@@ -186,6 +186,18 @@ export async function toMainScreen(page: Page): Promise<void> {
   await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
 }
 
+/** From the main screen, once the rider has a position: the route to the park through the search popup, then guidance. */
+export async function startGuidance(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).pedaliaTest.state.currentX !== undefined);
+  await page.locator('#homeMsgDiv').click();
+  await page.locator('#popup-search.modal-in').waitFor();
+  await page.locator('#searchText').fill('Parque de los Periodistas');
+  await page.locator('#searchResults li.search-row', { hasText: 'Parque de los Periodistas Jiménez' }).first().click();
+  await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
+  await page.locator('#rutaMsgDiv').waitFor({ state: 'visible' });
+}
+
 /** The calls the app made of the simulated shell. */
 export async function shellCalls(page: Page, name?: string): Promise<{ name: string; args: unknown[] }[]> {
   return page.evaluate((only) => {

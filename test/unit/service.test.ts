@@ -146,8 +146,9 @@ describe('answer rules', () => {
   });
 
   it.each([
-    [ok({ status: true, PUNTOS: '1500', RUTAS: [{ FECHA_INICIO: 1, FECHA_FIN: 2 }] }), { kind: 'totals', PUNTOS: 1500, RUTAS: [{ FECHA_INICIO: 1, FECHA_FIN: 2 }] }],
-    [ok({ status: true, PUNTOS: 20, RUTAS: null }), { kind: 'totals', PUNTOS: 20, RUTAS: [] }],
+    [ok({ status: true, PUNTOS: '1500', RUTAS: [{ FECHA_INICIO: 1, FECHA_FIN: 2 }, null] }), { kind: 'totals', PUNTOS: '1500', RUTAS: [{ FECHA_INICIO: 1, FECHA_FIN: 2 }, null] }],
+    [ok({ status: true, PUNTOS: 20, RUTAS: null }), { kind: 'totals', PUNTOS: 20, RUTAS: null }],
+    [ok({ status: true, PUNTOS: 20 }), { kind: 'totals', PUNTOS: 20, RUTAS: null }],
     [ok({ status: false }), { kind: 'invalid' }],
     [ok('x'), { kind: 'failed' }],
   ])('puntos %j → %j', (reply, outcome) => {
