@@ -55,8 +55,9 @@ async function drawn(page: Page, ids: string[]) {
 }
 
 const thematic = () => world.server.log.filter((r) => r.service === 'tematicas' || r.service === 'hurtos');
+/** The theft-risk layer numbers asked for, highest first (the members ask at once, so in no fixed order). */
 const theftNumbers = (requests: LoggedRequest[]) =>
-  [...new Set(requests.filter((r) => r.service === 'hurtos').map((r) => Number(/MapServer\/(\d+)/.exec(r.path)![1])))];
+  [...new Set(requests.filter((r) => r.service === 'hurtos').map((r) => Number(/MapServer\/(\d+)/.exec(r.path)![1])))].sort((a, b) => b - a);
 
 /** Pixels of a screenshot within `tolerance` of a colour. */
 async function pixelsOf(page: Page, shot: Buffer, colour: [number, number, number], tolerance = 24): Promise<number> {
