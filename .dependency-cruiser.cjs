@@ -3,11 +3,11 @@
 // (trip, account) < the top of app (back button, tap table, wiring) < main.ts.
 // The pure modules import nothing but other pure modules (types aside).
 const PURE = [
-  'src/app/(types|geo|stored)\\.ts$',
+  'src/app/(types|geo|stored|layer-table|weather-reply)\\.ts$',
   'src/trip/(engine|engine-line|geocoder|routing|figures|rows|fixes)\\.ts$',
   'src/account/(lists|service|signin-rules|totals|rating)\\.ts$',
   'src/platform/identity/messages\\.ts$',
-  'src/platform/map/arcgis\\.ts$',
+  'src/platform/map/(arcgis|features|types)\\.ts$',
 ];
 const TOP = 'src/app/(start|actions|back)\\.ts$';
 

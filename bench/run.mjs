@@ -10,6 +10,7 @@ import { startServer } from '../dev/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../dev/chromium.mjs';
 import { execFileSync } from 'node:child_process';
 import { fixBenchmark, longRideBenchmark, planningBenchmark, uploadBenchmark } from './page.mjs';
+import { layersBenchmarks } from './layers.mjs';
 import { placesBenchmark } from './places.mjs';
 import { startupBenchmark } from './startup.mjs';
 
@@ -80,6 +81,7 @@ async function extraBenchmarks(chromiumBrowser, standIns) {
   return [
     await planningBenchmark(chromiumBrowser, standIns),
     await fixBenchmark(chromiumBrowser, standIns),
+    ...(await layersBenchmarks(chromiumBrowser, standIns)),
     await uploadBenchmark(chromiumBrowser, standIns),
     await placesBenchmark(chromiumBrowser, standIns),
     ...(await longRideBenchmark(chromiumBrowser, standIns)),

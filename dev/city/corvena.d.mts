@@ -35,4 +35,6 @@ export const BOUNDS: [number, number, number, number];
 export const STREET_WIDTH: Record<StreetKind, number>;
 export function cityGeoJSON(): CityGeoJSON;
 export function streetGraph(): StreetGraph;
+/** A small seeded random source. */
+export function mulberry32(seed: number): () => number;
 export function buildCity(): { geojson: CityGeoJSON; graph: StreetGraph };

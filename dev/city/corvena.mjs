@@ -30,7 +30,8 @@ export const BOUNDS = [
   round7(CENTER[1] + (HALF + 250) / M_LAT),
 ];
 
-function mulberry32(seed) {
+/** A small seeded random source, so the city and its stand-ins come out the same every run. */
+export function mulberry32(seed) {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -5,6 +5,8 @@ import geocoder from './geocoder.mjs';
 import nominatim from './geocoder-osm.mjs';
 import { basemapsImagery, basemapsVector } from './basemaps.mjs';
 import { routingProxy, routingPublic } from './routing.mjs';
+import { hurtos, tematicas } from './thematic.mjs';
+import weather from './weather.mjs';
 import { login, rutas } from './account.mjs';
 
-export const services = [pages, geocoder, nominatim, basemapsVector, basemapsImagery, routingProxy, routingPublic, login, rutas];
+export const services = [pages, geocoder, nominatim, basemapsVector, basemapsImagery, routingProxy, routingPublic, login, rutas, tematicas, hurtos, weather];

@@ -5,6 +5,7 @@ import { config } from './settings';
 import { COMPASS_OFF, COMPASS_ON, PRODUCT } from './common';
 import { SPLASH_MS, gotoSplash, markMarkerCell, showSplashMessage } from './screens';
 import { computeAngle, riderAt } from './geo';
+import { setMapKit } from './mapkit';
 import { getItem, setItem } from '../platform/storage';
 import { byId, el, setBackground, toggleClass } from '../platform/page';
 import { after, localHour, mark } from '../platform/clock';
@@ -55,6 +56,7 @@ export function initMap(hooks: MapHooks): void {
   import('../platform/map').then(
     (loaded) => {
       kit = loaded;
+      setMapKit(loaded);
       initMap2(hooks);
     },
     // Without the map there is no app to show: say so on the splash, which stays.

@@ -1,4 +1,20 @@
-// The weather badge.
+// The weather badge: the conditions' picture and the whole degrees at the rider's
+// position, refreshed by the one-shot fixes.
+import { state } from './state';
+import { config } from './settings';
+import { climaOutcome, climaUrl } from './weather-reply';
+import { request } from '../platform/http';
+import { setImage, setText, toggleClass } from '../platform/page';
 
 /** Refreshes the weather badge for the rider's position. */
-export function updateClima(): void {}
+export function updateClima(): void {
+  const { currentX, currentY } = state;
+  if (currentX === undefined || currentY === undefined) return;
+  void request(climaUrl(config().url_clima, currentY, currentX)).then((reply) => {
+    const outcome = climaOutcome(reply);
+    if (!outcome.ok) return;
+    toggleClass('climaDiv', 'climaHide', false);
+    setText('climaDivTxt', outcome.text);
+    if (outcome.picture) setImage('climaDivImg', outcome.picture);
+  });
+}

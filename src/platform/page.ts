@@ -108,6 +108,20 @@ export function onChange(id: string, handler: (checked: boolean) => void): void 
   input.addEventListener('change', () => handler(input.checked));
 }
 
+export function isChecked(id: string): boolean {
+  return byId<HTMLInputElement>(id).checked;
+}
+
+/** Sets a switch without running its change handlers. */
+export function setChecked(id: string, checked: boolean): void {
+  byId<HTMLInputElement>(id).checked = checked;
+}
+
+/** Sets a picture's address as given (the app's own pictures). */
+export function setImage(id: string, src: string): void {
+  byId<HTMLImageElement>(id).src = src;
+}
+
 export function setBackground(id: string, color: string): void {
   byId(id).style.backgroundColor = color;
 }

@@ -172,6 +172,15 @@ export async function leaveTutorial(page: Page): Promise<void> {
 }
 
 /** From a fresh load to the main screen, a rider being stored. */
+/** From the home sheet's hint, types a place of the gazetteer and chooses its row; waits for the route confirmation panel. */
+export async function planToPlace(page: Page, query = 'Parque de los Periodistas', place = 'Parque de los Periodistas Jiménez'): Promise<void> {
+  await page.locator('#homeMsgDiv').click();
+  await page.locator('#popup-search.modal-in').waitFor();
+  await page.locator('#searchText').fill(query);
+  await page.locator('#searchResults li.search-row', { hasText: place }).first().click();
+  await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
+}
+
 export async function toMainScreen(page: Page): Promise<void> {
   await leaveTutorial(page);
   await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });

@@ -168,7 +168,7 @@ interface GraphicsLayerImpl extends GraphicsLayer, Drawable {}
  * that check serialises the whole style, which makes adding a basemap's many
  * layers quadratic, a long task on a phone.
  */
-function addStyleLayer(map: LibreMap, layer: maplibregl.LayerSpecification, before?: string): void {
+export function addStyleLayer(map: LibreMap, layer: maplibregl.LayerSpecification, before?: string): void {
   map.style.addLayer(layer, before, { validate: false });
   (map as unknown as { _update(styleChanged: boolean): void })._update(true);
 }

@@ -61,6 +61,29 @@ export interface ThematicLayer {
   readonly id: string;
 }
 
+export interface FeatureLayerOptions {
+  id: string;
+  title: string;
+  /** A map or feature service layer's address (…/MapServer/N, …/FeatureServer/N). */
+  url: string;
+  /** The app's own drawing of every feature; without it the service's drawingInfo draws them. */
+  drawing?: LineSymbol | PictureSymbol;
+}
+
+/** A layer of a map or feature service, loaded by the extent of the view that draws it. */
+export interface FeatureLayer extends ThematicLayer {
+  readonly title: string;
+  readonly url: string;
+  visible: boolean;
+}
+
+/** Feature layers shown together, the first drawn lowest. */
+export interface GroupLayer extends ThematicLayer {
+  readonly title: string;
+  readonly members: readonly FeatureLayer[];
+  visible: boolean;
+}
+
 export interface AppMap {
   readonly layers: readonly (GraphicsLayer | ThematicLayer)[];
   /** Adds on top, or moves to the top when already there. */

@@ -1,0 +1,142 @@
+// The thematic layers on the page, in headless Chromium against the stand-ins:
+//   switch-on: from switching on all seven switches of the map-options sheet (the
+//              theft-risk group's five members included) to every layer drawn, beside
+//              the map alone drawing a view it jumps to;
+//   pan:       the longest main-thread task while dragging the main map across the
+//              city and back, with no layer and with every layer on (median of three
+//              pans), and how many queries the pans sent (layers load by extent: only
+//              the cells a new view needs, none twice).
+// BENCH_DETAIL=1 prints what the longest task of each pan held.
+
+const CENTRE = [-74.0817810139777, 4.62585823130184];
+const SWITCHES = ['toggleT1', 'toggleT5', 'toggleT4', 'toggleT0', 'toggleT12', 'toggleT10', 'toggleT6'];
+const DRAWN = ['servicios_1', 'servicios_5', 'servicios_0', 'servicios_18', 'servicios_9', 'servicios_6',
+  'Atracos_T100', 'Atracos_T200', 'Atracos_T300', 'Atracos_T400', 'Atracos_T500'];
+// Drags of the pan, in screen pixels over the map above the home sheet: across the city and back.
+const DRAGS = [
+  [[340, 380], [40, 80]], [[340, 380], [40, 80]], [[40, 100], [340, 400]],
+  [[40, 100], [340, 400]], [[40, 100], [340, 400]], [[340, 100], [40, 400]],
+];
+
+async function openMain(browser, server) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { longitude: CENTRE[0], latitude: CENTRE[1] },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript(() => {
+    localStorage.setItem('firstPosition', '');
+    // A signed-in rider, so leaving the tutorial reaches the main screen.
+    localStorage.setItem('user', JSON.stringify({ ID_USUARIO: 1, NOMBRE: 'Ciclista', IDENTIFICADOR: 'ciclista@pedalia.test', TOKEN: 'bench', PhotoURL: null }));
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.locator('#tutorialDiv').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.locator('#tutorialDiv .swiper-slide-active .tutorial-skip').click();
+  await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => window.pedaliaTest.state.currentX !== undefined, undefined, { timeout: 20_000 });
+  await page.waitForTimeout(1500);
+  return { context, page };
+}
+
+/** Switches every layer on in one go, as fast taps, and gives the time until the last has drawn. */
+async function switchAllOn(page) {
+  await page.locator('#btnRight5').click();
+  await page.locator('#popup-capas.modal-in').waitFor();
+  return page.evaluate(async ([switches, drawn]) => {
+    const done = new Set();
+    const all = new Promise((resolve) => {
+      window.addEventListener('pedalia:features-drawn', (event) => {
+        done.add(event.detail);
+        if (drawn.every((id) => done.has(id))) resolve(performance.now());
+      });
+    });
+    const t0 = performance.now();
+    for (const id of switches) document.querySelector(`label.toggle:has(#${id})`).click();
+    return (await all) - t0;
+  }, [SWITCHES, DRAWN]);
+}
+
+/** The map alone: a jump to another part of the city, until the library is idle (every tile drawn). */
+async function jumpAlone(page, centre) {
+  return page.evaluate(async (to) => {
+    const view = window.pedaliaTest.state.view;
+    const idle = new Promise((resolve) => view.library.once('idle', resolve));
+    const t0 = performance.now();
+    void view.goTo({ center: to, zoom: 15 }, { animate: false });
+    await idle;
+    return performance.now() - t0;
+  }, centre);
+}
+
+async function longestTaskWhilePanning(browser, page) {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  for (const [from, to] of DRAGS) {
+    await page.mouse.move(from[0], from[1]);
+    await page.mouse.down();
+    await page.mouse.move(to[0], to[1], { steps: 25 });
+    await page.mouse.up();
+    await page.waitForTimeout(350);
+  }
+  await page.waitForTimeout(800);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const events = trace.traceEvents ?? trace;
+  const mainThreads = new Set(events
+    .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    .map((e) => `${e.pid}:${e.tid}`));
+  let longest = 0;
+  let worst;
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`) && e.dur / 1000 > longest) { longest = e.dur / 1000; worst = e; }
+  }
+  if (process.env.BENCH_DETAIL && worst) {
+    const inside = events.filter((e) => e.pid === worst.pid && e.tid === worst.tid && e.ph === 'X' && e.ts >= worst.ts && e.ts < worst.ts + worst.dur && e !== worst);
+    console.log(inside.sort((a, b) => b.dur - a.dur).slice(0, 15).map((e) => `${(e.dur / 1000).toFixed(1)} ${e.name} ${JSON.stringify(e.args?.data ?? {}).slice(0, 160)}`).join('\n'));
+  }
+  return longest;
+}
+
+const PANS = 3;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The longest task of each of a few pans: the first loads new cells, the later ones draw what was loaded. */
+async function pans(browser, page) {
+  const longest = [];
+  for (let i = 0; i < PANS; i++) longest.push(await longestTaskWhilePanning(browser, page));
+  return longest;
+}
+
+export async function layersBenchmarks(browser, server) {
+  // The map alone: jump, then pan, with no layer.
+  let { context, page } = await openMain(browser, server);
+  const alone = await jumpAlone(page, [-74.06, 4.64]);
+  const panAlone = await pans(browser, page);
+  await context.close();
+
+  ({ context, page } = await openMain(browser, server));
+  // The stand-ins build their content at the first question; that is no part of the app's time.
+  await fetch(`${server.origin}/arcgis/rest/services/Pedalia/hurtos/MapServer/7/query?f=json`);
+  await fetch(`${server.origin}/arcgis/rest/services/Pedalia/tematicas/MapServer/1/query?f=json`);
+  server.clearLog();
+  const switchOn = await switchAllOn(page);
+  await page.locator('#popup-capas [data-action="closeCapas"]').click();
+  await page.locator('#popup-capas.modal-in').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  const before = server.log.filter((r) => r.path.endsWith('/query')).length;
+  const panLayers = await pans(browser, page);
+  const queries = server.log.filter((r) => r.path.endsWith('/query'));
+  const panQueries = queries.length - before;
+  const envelopes = queries.map((r) => `${r.path} ${r.query.geometry}`);
+  const repeated = envelopes.length - new Set(envelopes).size;
+  await context.close();
+
+  return [
+    ['switch on every layer → all drawn (11 layers)', `${switchOn.toFixed(0)} ms`, '—', `map alone, a jumped-to view drawn: ${alone.toFixed(0)} ms`],
+    [
+      `longest main-thread task of a pan, every layer (median of ${PANS})`, `${median(panLayers).toFixed(1)} ms`, '≤ 50 ms',
+      `map alone ${median(panAlone).toFixed(1)} ms, ratio ${(median(panLayers) / median(panAlone)).toFixed(2)} (goal ≤ 1.5); `
+        + `pans ${panLayers.map((t) => t.toFixed(0)).join(', ')} ms vs ${panAlone.map((t) => t.toFixed(0)).join(', ')} ms alone; `
+        + `the pans sent ${panQueries} queries after ${before} at switch-on, ${repeated} repeated`,
+    ],
+  ];
+}

@@ -1,0 +1,47 @@
+// The weather service's request and reply rules, and the badge's texts. Pure: the
+// weather module applies them.
+import type { Reply } from '../platform/http';
+
+/** The service's icon codes; each has its picture "images/<code>.png". */
+export const ICON_CODES = [
+  '01d', '01n', '02d', '02n', '03d', '03n', '04d', '04n', '09d', '09n',
+  '10d', '10n', '11d', '11n', '13d', '13n', '50d', '50n',
+] as const;
+
+/** The setting ends with "&": the position follows, each number as the fix gave it. */
+export function climaUrl(urlClima: string, latitude: number, longitude: number): string {
+  return `${urlClima}lat=${latitude}&lon=${longitude}`;
+}
+
+/** Whole degrees, the fraction cut toward zero; a temperature just below zero shows "0°". */
+export function temperatureText(temp: number): string {
+  const whole = Math.trunc(temp);
+  return `${whole === 0 ? 0 : whole}°`;
+}
+
+export type ClimaOutcome =
+  | { ok: true; text: string; picture: string | null }
+  | { ok: false };
+
+/**
+ * A reply counts only with a numeric `main.temp` and a first `weather` entry; an
+ * icon code outside the service's list gives no picture (the badge keeps its own).
+ */
+export function climaOutcome(reply: Reply): ClimaOutcome {
+  if (reply.status < 200 || reply.status >= 300) return { ok: false };
+  let value: { main?: { temp?: unknown }; weather?: unknown } | null;
+  try {
+    value = JSON.parse(reply.body);
+  } catch {
+    return { ok: false };
+  }
+  if (!value || typeof value !== 'object') return { ok: false };
+  const temp = value.main && typeof value.main === 'object' ? value.main.temp : undefined;
+  if (typeof temp !== 'number' || !Number.isFinite(temp)) return { ok: false };
+  const first = Array.isArray(value.weather) ? (value.weather[0] as { icon?: unknown } | undefined) : undefined;
+  if (!first || typeof first !== 'object') return { ok: false };
+  const icon = first.icon;
+  const known = typeof icon === 'string' && (ICON_CODES as readonly string[]).includes(icon);
+  return { ok: true, text: temperatureText(temp), picture: known ? `images/${icon}.png` : null };
+}
+

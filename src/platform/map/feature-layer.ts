@@ -1,0 +1,337 @@
+// Feature layers of ArcGIS REST services drawn with MapLibre, and group layers of
+// them. A layer asks nothing until a view first draws it; then it loads the cells
+// of the view (./features.ts) as the view moves, keeps every feature it got for
+// the rest of the run, and draws them with the app's own symbol or with the
+// service's renderer. A group draws its members' features from one library source,
+// member after member: a handful of library layers instead of a handful per member,
+// each of which costs a draw per tile and frame.
+import type maplibregl from 'maplibre-gl';
+import { jsonOf, request } from '../http';
+import { fromLibraryZoom } from './arcgis';
+import {
+  cellKey, cellLevelForZoom, cellsFor, childCells, covered, layerInfoUrl, pointsToPixels, queryUrl, readQueryReply,
+  rendererRule, type Cell, type FeatureStyle, type LayerFeature, type StyleRule,
+} from './features';
+import { addStyleLayer, type Drawable } from './maplibre';
+import type { FeatureLayer, FeatureLayerOptions, GroupLayer, RGBA } from './types';
+
+type LibreMap = maplibregl.Map;
+
+/** Cells of a crowded layer are split this far at most when the service says it held features back. */
+const DEEPEST_LEVEL = 19;
+
+/** Replies that arrive this close together are drawn together. */
+const BATCH_MS = 120;
+
+type StyleKind = 'fill' | 'outline' | 'line' | 'marker' | 'picture';
+
+const css = (c: RGBA) => `rgba(${c[0]},${c[1]},${c[2]},${c[3]})`;
+
+/** The drawing properties a feature carries to the library; its attributes stay here. */
+function drawnProperties(style: FeatureStyle): Record<string, unknown> {
+  switch (style.kind) {
+    case 'fill':
+      return { k: 'fill', c: css(style.color), oc: css(style.outline), ow: style.outlineWidth };
+    case 'line':
+      return { k: 'line', c: css(style.color), w: style.width };
+    case 'marker':
+      return { k: 'marker', c: css(style.color), r: style.radius, oc: css(style.outline), ow: style.outlineWidth };
+    case 'picture':
+      return { k: 'picture', p: style.picture };
+  }
+}
+
+function ownRule(options: FeatureLayerOptions): StyleRule | undefined {
+  const drawing = options.drawing;
+  if (!drawing) return undefined;
+  if (drawing.type === 'line') {
+    const style: FeatureStyle = { kind: 'line', color: drawing.color, width: pointsToPixels(drawing.width) };
+    return (f) => (f.geometry.kind === 'line' ? style : null);
+  }
+  const style: FeatureStyle = { kind: 'picture', picture: pictureKey(drawing.url, drawing.width, drawing.height) };
+  return (f) => (f.geometry.kind === 'point' ? style : null);
+}
+
+const pictureKey = (url: string, width: number, height: number) => `${url}|${width}x${height}`;
+
+const picturesOf = new WeakMap<LibreMap, Set<string>>();
+
+/** Loads a picture once per map, stretched to the size asked for whatever its own, at twice that in pixels. */
+function ensurePicture(map: LibreMap, url: string, width: number, height: number): void {
+  const key = pictureKey(url, width, height);
+  let pictures = picturesOf.get(map);
+  if (!pictures) picturesOf.set(map, (pictures = new Set()));
+  if (pictures.has(key) || map.hasImage(key)) return;
+  pictures.add(key);
+  const image = new Image();
+  image.onload = () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width * 2;
+    canvas.height = height * 2;
+    const context = canvas.getContext('2d');
+    if (!context || map.hasImage(key)) return;
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    map.addImage(key, context.getImageData(0, 0, canvas.width, canvas.height), { pixelRatio: 2 });
+  };
+  image.onerror = () => pictures!.delete(key);
+  image.src = url;
+}
+
+/**
+ * Tells the page's timeline and its listeners that a layer has drawn all it
+ * received for the view (the benchmark and the end-to-end tests wait for it).
+ */
+function announceDrawn(id: string): void {
+  performance.mark(`pedalia:features-drawn:${id}`);
+  window.dispatchEvent(new CustomEvent('pedalia:features-drawn', { detail: id }));
+}
+
+/** What a layer has loaded, and the loading of the cells its views need. */
+interface Loader {
+  readonly loading: ReadonlySet<string>;
+  /** The drawn features, in the order they came. */
+  entries(): Iterable<{ feature: LayerFeature; style: FeatureStyle }>;
+  loadView(map: LibreMap, attached: () => boolean): void;
+}
+
+function createLoader(options: FeatureLayerOptions, changed: () => void): Loader {
+  const { url } = options;
+  const features = new Map<string | number, { feature: LayerFeature; style: FeatureStyle }>();
+  const loaded = new Set<string>();
+  const loading = new Set<string>();
+  let rule = ownRule(options);
+  let describing: Promise<void> | undefined;
+  let unreadable = false;
+  let anonymous = 0;
+
+  function take(list: LayerFeature[]) {
+    if (!rule) return;
+    for (const feature of list) {
+      const style = rule(feature);
+      if (!style) continue;
+      features.set(feature.id ?? `~${anonymous++}`, { feature, style });
+    }
+  }
+
+  /** The service's own drawing comes with the layer's description, asked for once. */
+  function describe(): Promise<void> {
+    describing ??= request(layerInfoUrl(url)).then((reply) => {
+      const info = jsonOf(reply) as { drawingInfo?: unknown } | undefined;
+      const drawingInfo = info && typeof info === 'object' ? info.drawingInfo : undefined;
+      // A layer whose description cannot be had draws nothing, and is not asked again.
+      rule = rendererRule(drawingInfo);
+      // Without a drawing there is nothing to ask the features for.
+      if (!drawingInfo) unreadable = true;
+    });
+    return describing;
+  }
+
+  function loadCell(cell: Cell) {
+    const key = cellKey(cell);
+    loading.add(key);
+    void request(queryUrl(url, cell)).then((reply) => {
+      loading.delete(key);
+      const outcome = readQueryReply(jsonOf(reply));
+      // A failed cell is forgotten, so the next move of the view asks for it again.
+      if (!outcome.ok) return changed();
+      take(outcome.features);
+      if (outcome.exceeded && cell.level < DEEPEST_LEVEL) childCells(cell).forEach(loadCell);
+      else loaded.add(key);
+      changed();
+    });
+  }
+
+  function loadView(map: LibreMap, attached: () => boolean) {
+    const bounds = map.getBounds();
+    const level = cellLevelForZoom(fromLibraryZoom(map.getZoom()));
+    const wanted = cellsFor([bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()], level)
+      .filter((cell) => !covered(cell, loaded) && !loading.has(cellKey(cell)));
+    if (!wanted.length || unreadable) return;
+    if (rule) return wanted.forEach(loadCell);
+    if (describing) return;
+    // Switched off before the description came: the next attach asks for the view again.
+    void describe().then(() => attached() && loadView(map, attached));
+  }
+
+  return { loading, entries: () => features.values(), loadView };
+}
+
+/** One library source and its style layers, drawing what some loaders hold. */
+interface Drawer {
+  readonly layerIds: string[];
+  readonly visible: boolean;
+  isAttached(map: LibreMap): boolean;
+  attach(map: LibreMap): void;
+  detach(map: LibreMap): void;
+  setVisible(visible: boolean): void;
+  redraw(): void;
+}
+
+function createDrawer(
+  id: string,
+  kinds: StyleKind[],
+  picture: { url: string; width: number; height: number } | undefined,
+  loaders: () => Loader[],
+  onMove: (map: LibreMap) => void,
+  drawnIds: () => string[],
+): Drawer {
+  const sourceId = `${id}::features`;
+  const ids = Object.fromEntries(kinds.map((k) => [k, `${id}::${k}`])) as Partial<Record<StyleKind, string>>;
+  const maps = new Map<LibreMap, () => void>();
+  let visible = true;
+  let redrawQueued = false;
+  const busy = () => loaders().some((l) => l.loading.size > 0);
+
+  function collection() {
+    const features: unknown[] = [];
+    for (const loader of loaders()) {
+      for (const { feature, style } of loader.entries()) {
+        features.push({ type: 'Feature', geometry: feature.geometry.geojson, properties: drawnProperties(style) });
+      }
+    }
+    return { type: 'FeatureCollection', features };
+  }
+
+  /** Once the map has drawn the data it was given, with the markers' picture in place. */
+  function whenDrawn(map: LibreMap) {
+    const key = picture ? pictureKey(picture.url, picture.width, picture.height) : undefined;
+    const check = () => {
+      if (!maps.has(map) || busy()) return;
+      const ready = map.isSourceLoaded(sourceId) && (!key || map.hasImage(key)) && !map.isMoving();
+      if (ready) drawnIds().forEach(announceDrawn);
+      else setTimeout(() => map.once('idle', check), 50);
+    };
+    map.once('idle', check);
+    map.triggerRepaint();
+  }
+
+  function setVisibility(map: LibreMap) {
+    const value = visible ? 'visible' : 'none';
+    for (const layerId of Object.values(ids)) if (layerId && map.getLayer(layerId)) map.setLayoutProperty(layerId, 'visibility', value);
+  }
+
+  return {
+    layerIds: kinds.map((k) => ids[k]!),
+    get visible() {
+      return visible;
+    },
+    isAttached: (map) => maps.has(map),
+    setVisible(value) {
+      visible = value;
+      for (const map of maps.keys()) setVisibility(map);
+    },
+    /**
+     * Hands the features to the library, at most once per batch of replies: every
+     * hand-over makes the library cut and upload the layer's tiles again.
+     */
+    redraw() {
+      if (redrawQueued) return;
+      redrawQueued = true;
+      setTimeout(() => {
+        redrawQueued = false;
+        const data = collection();
+        for (const map of maps.keys()) {
+          (map.getSource(sourceId) as { setData(d: unknown): void } | undefined)?.setData(data);
+          if (!busy()) whenDrawn(map);
+        }
+      }, busy() ? BATCH_MS : 0);
+    },
+    attach(map) {
+      map.addSource(sourceId, { type: 'geojson', data: collection() as never });
+      const kind = (k: string) => ['==', ['get', 'k'], k] as never;
+      const specs: Record<StyleKind, Record<string, unknown>> = {
+        fill: { type: 'fill', filter: kind('fill'), paint: { 'fill-color': ['to-color', ['get', 'c']] } },
+        outline: { type: 'line', filter: kind('fill'), paint: { 'line-color': ['to-color', ['get', 'oc']], 'line-width': ['get', 'ow'] } },
+        line: {
+          type: 'line', filter: kind('line'), layout: { 'line-join': 'round', 'line-cap': 'butt' },
+          paint: { 'line-color': ['to-color', ['get', 'c']], 'line-width': ['get', 'w'] },
+        },
+        marker: {
+          type: 'circle', filter: kind('marker'),
+          paint: {
+            'circle-color': ['to-color', ['get', 'c']], 'circle-radius': ['get', 'r'],
+            'circle-stroke-color': ['to-color', ['get', 'oc']], 'circle-stroke-width': ['get', 'ow'],
+          },
+        },
+        picture: {
+          type: 'symbol', filter: kind('picture'),
+          layout: {
+            'icon-image': ['get', 'p'], 'icon-anchor': 'bottom', 'icon-allow-overlap': true,
+            'icon-ignore-placement': true, 'icon-rotation-alignment': 'viewport',
+          },
+        },
+      };
+      for (const k of kinds) addStyleLayer(map, { id: ids[k]!, source: sourceId, ...specs[k] } as never);
+      if (picture) ensurePicture(map, picture.url, picture.width, picture.height);
+      setVisibility(map);
+      const moved = () => onMove(map);
+      maps.set(map, moved);
+      map.on('moveend', moved);
+      onMove(map);
+    },
+    detach(map) {
+      const moved = maps.get(map);
+      if (moved) map.off('moveend', moved);
+      maps.delete(map);
+      for (const layerId of Object.values(ids)) if (layerId && map.getLayer(layerId)) map.removeLayer(layerId);
+      if (map.getSource(sourceId)) map.removeSource(sourceId);
+    },
+  };
+}
+
+/** Only the library layers a drawing can need. */
+function kindsOf(options: FeatureLayerOptions): StyleKind[] {
+  if (options.drawing?.type === 'line') return ['line'];
+  if (options.drawing?.type === 'picture') return ['picture'];
+  return ['fill', 'outline', 'line', 'marker'];
+}
+
+type Drawn = Pick<Drawable, 'visible' | 'attach' | 'detach' | 'libraryLayerIds'>;
+
+/** Gives a layer object the drawing side that feature and group layers share. */
+function drawnWith<T extends object>(layer: T, drawer: Drawer): T & Drawn {
+  const drawn: Drawn = {
+    get visible() {
+      return drawer.visible;
+    },
+    set visible(value: boolean) {
+      drawer.setVisible(value);
+    },
+    attach: (map) => drawer.attach(map),
+    detach: (map) => drawer.detach(map),
+    libraryLayerIds: () => drawer.layerIds,
+  };
+  return Object.defineProperties(layer, Object.getOwnPropertyDescriptors(drawn)) as T & Drawn;
+}
+
+interface FeatureLayerImpl extends FeatureLayer, Drawable {
+  readonly loader: Loader;
+  /** Where a change of the loaded features goes: the layer's own drawer, or its group's. */
+  onChange: () => void;
+}
+
+export function createFeatureLayer(options: FeatureLayerOptions): FeatureLayer {
+  const loader = createLoader(options, () => layer.onChange());
+  const picture = options.drawing?.type === 'picture' ? options.drawing : undefined;
+  const drawer: Drawer = createDrawer(
+    options.id, kindsOf(options), picture, () => [loader],
+    (map) => loader.loadView(map, () => drawer.isAttached(map)),
+    () => [options.id],
+  );
+  const layer: FeatureLayerImpl = drawnWith({
+    id: options.id, title: options.title, url: options.url, loader, onChange: () => drawer.redraw(),
+  }, drawer);
+  return layer;
+}
+
+/** Members drawn together from one source, the first lowest; the group shows or hides them all. */
+export function createGroupLayer(options: { id: string; title: string; members: FeatureLayer[] }): GroupLayer {
+  const members = options.members as FeatureLayerImpl[];
+  const drawer: Drawer = createDrawer(
+    options.id, ['fill', 'outline', 'line', 'marker'], undefined, () => members.map((m) => m.loader),
+    (map) => members.forEach((m) => m.loader.loadView(map, () => drawer.isAttached(map))),
+    () => members.map((m) => m.id),
+  );
+  for (const member of members) member.onChange = () => drawer.redraw();
+  return drawnWith({ id: options.id, title: options.title, members }, drawer);
+}

@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cellEnvelope, cellKey, cellLevelForZoom, cellsFor, childCells, covered, layerInfoUrl, queryUrl, readQueryReply,
+  rendererRule, symbolStyle, toMercator, type LayerFeature,
+} from '../../src/platform/map/features';
+
+const LAYER = 'https://sig.example.org/arcgis/rest/services/Pedalia/tematicas/MapServer/1';
+// About the synthetic city's extent.
+const CITY: [number, number, number, number] = [-74.111, 4.597, -74.052, 4.655];
+
+describe('cells of the view', () => {
+  it('cover the box they are asked for, and nothing a cell away', () => {
+    const level = 14;
+    const cells = cellsFor(CITY, level);
+    const [xw, ys] = toMercator(CITY[0], CITY[1]);
+    const [xe, yn] = toMercator(CITY[2], CITY[3]);
+    const xmin = Math.min(...cells.map((c) => cellEnvelope(c)[0]));
+    const ymin = Math.min(...cells.map((c) => cellEnvelope(c)[1]));
+    const xmax = Math.max(...cells.map((c) => cellEnvelope(c)[2]));
+    const ymax = Math.max(...cells.map((c) => cellEnvelope(c)[3]));
+    const size = cellEnvelope(cells[0])[2] - cellEnvelope(cells[0])[0];
+    expect(xmin).toBeLessThanOrEqual(xw);
+    expect(ymin).toBeLessThanOrEqual(ys);
+    expect(xmax).toBeGreaterThanOrEqual(xe);
+    expect(ymax).toBeGreaterThanOrEqual(yn);
+    expect(xw - xmin).toBeLessThan(size);
+    expect(xmax - xe).toBeLessThan(size);
+    expect(new Set(cells.map(cellKey)).size).toBe(cells.length);
+  });
+
+  it('count a cell as loaded when it or an ancestor was, never when only its children were', () => {
+    const cell = { level: 15, x: 9640, y: 16000 };
+    const parent = { level: 14, x: 4820, y: 8000 };
+    expect(covered(cell, new Set([cellKey(parent)]))).toBe(true);
+    expect(covered(cell, new Set(['10/301/500']))).toBe(true);
+    expect(covered(parent, new Set(childCells(parent).map(cellKey)))).toBe(false);
+    expect(covered(cell, new Set(['14/4821/8000']))).toBe(false);
+  });
+
+  it('split into four children that tile their parent', () => {
+    const parent = { level: 14, x: 4820, y: 8000 };
+    const [px0, py0, px1, py1] = cellEnvelope(parent);
+    const boxes = childCells(parent).map(cellEnvelope);
+    expect(Math.min(...boxes.map((b) => b[0]))).toBeCloseTo(px0, 6);
+    expect(Math.min(...boxes.map((b) => b[1]))).toBeCloseTo(py0, 6);
+    expect(Math.max(...boxes.map((b) => b[2]))).toBeCloseTo(px1, 6);
+    expect(Math.max(...boxes.map((b) => b[3]))).toBeCloseTo(py1, 6);
+  });
+
+  it.each([[15, 14], [16.7, 15], [3, 2], [22, 16]])('at zoom %s the cells are of level %s', (zoom, level) => {
+    expect(cellLevelForZoom(zoom)).toBe(level);
+  });
+});
+
+describe('requests', () => {
+  it('ask for every field of what meets the cell, in Web Mercator in and lon/lat out', () => {
+    const cell = { level: 14, x: 4820, y: 8000 };
+    const url = new URL(queryUrl(`${LAYER}/`, cell));
+    expect(url.origin + url.pathname).toBe(`${LAYER}/query`);
+    const q = Object.fromEntries(url.searchParams);
+    expect(q).toMatchObject({ where: '1=1', outFields: '*', geometryType: 'esriGeometryEnvelope', inSR: '102100', spatialRel: 'esriSpatialRelIntersects', outSR: '4326', f: 'json' });
+    expect(q.geometry.split(',').map(Number)).toEqual(cellEnvelope(cell).map((n) => Number(n.toFixed(2))));
+  });
+
+  it('append a layer number to a service address with its trailing slash as one layer address', () => {
+    expect(layerInfoUrl('https://x.org/arcgis/rest/services/Pedalia/hurtos/MapServer/43')).toBe('https://x.org/arcgis/rest/services/Pedalia/hurtos/MapServer/43?f=json');
+  });
+});
+
+describe('query replies', () => {
+  it('reads Esri JSON points, lines and polygons in lon/lat with their attributes and object ids', () => {
+    const outcome = readQueryReply({
+      objectIdFieldName: 'FID', spatialReference: { wkid: 4326 },
+      features: [
+        { attributes: { FID: 3, NOMBRE: 'CAI Centro' }, geometry: { x: -74.08, y: 4.62 } },
+        { attributes: { FID: 4 }, geometry: { paths: [[[-74.1, 4.6], [-74.09, 4.61]]] } },
+        { attributes: { FID: 5 }, geometry: { rings: [[[-74.1, 4.6], [-74.09, 4.6], [-74.09, 4.61], [-74.1, 4.6]]] } },
+      ],
+      exceededTransferLimit: true,
+    });
+    expect(outcome).toEqual({
+      ok: true, exceeded: true,
+      features: [
+        { id: 3, attributes: { FID: 3, NOMBRE: 'CAI Centro' }, geometry: { kind: 'point', geojson: { type: 'Point', coordinates: [-74.08, 4.62] } } },
+        { id: 4, attributes: { FID: 4 }, geometry: { kind: 'line', geojson: { type: 'LineString', coordinates: [[-74.1, 4.6], [-74.09, 4.61]] } } },
+        { id: 5, attributes: { FID: 5 }, geometry: { kind: 'polygon', geojson: { type: 'Polygon', coordinates: [[[-74.1, 4.6], [-74.09, 4.6], [-74.09, 4.61], [-74.1, 4.6]]] } } },
+      ],
+    });
+  });
+
+  it('reads a GeoJSON feature collection', () => {
+    const outcome = readQueryReply({
+      type: 'FeatureCollection',
+      features: [{ type: 'Feature', id: 7, geometry: { type: 'MultiLineString', coordinates: [[[-74.1, 4.6], [-74.09, 4.61]]] }, properties: { N: 1 } }],
+    });
+    expect(outcome).toEqual({
+      ok: true, exceeded: false,
+      features: [{ id: 7, attributes: { N: 1 }, geometry: { kind: 'line', geojson: { type: 'MultiLineString', coordinates: [[[-74.1, 4.6], [-74.09, 4.61]]] } } }],
+    });
+  });
+
+  it.each([
+    ['an error object with status 200', { error: { code: 400, message: 'Invalid or missing input parameters.' } }],
+    ['features that are not a list', { features: 'none' }],
+    ['a reply in another spatial reference', { spatialReference: { wkid: 102100 }, features: [] }],
+    ['no JSON at all', undefined],
+    ['a list', [1, 2]],
+  ])('takes %s as a failure', (_, value) => {
+    expect(readQueryReply(value)).toEqual({ ok: false });
+  });
+
+  it('leaves out single features it cannot read and keeps the rest', () => {
+    const outcome = readQueryReply({
+      features: [
+        { attributes: { OBJECTID: 1 }, geometry: { x: 'a', y: 4 } },
+        { attributes: { OBJECTID: 2 }, geometry: { paths: [[[-74.1]]] } },
+        { attributes: { OBJECTID: 3 } },
+        null,
+        { attributes: { OBJECTID: 4 }, geometry: { x: -74.08, y: 4.62 } },
+      ],
+    });
+    expect(outcome.ok && outcome.features.map((f) => f.id)).toEqual([4]);
+  });
+});
+
+const polygon = (attributes: Record<string, unknown>): LayerFeature => ({
+  id: 1, attributes, geometry: { kind: 'polygon', geojson: { type: 'Polygon', coordinates: [] } },
+});
+const sfs = (r: number) => ({ type: 'esriSFS', style: 'esriSFSSolid', color: [r, 0, 0, 255], outline: { type: 'esriSLS', color: [0, 0, 0, 51], width: 1.5 } });
+
+describe('the service drawing', () => {
+  it('turns simple fill, line and marker symbols into colours of alpha 0..1 and sizes in pixels', () => {
+    expect(symbolStyle(sfs(200), 'polygon')).toEqual({ kind: 'fill', color: [200, 0, 0, 1], outline: [0, 0, 0, 0.2], outlineWidth: 2 });
+    expect(symbolStyle({ type: 'esriSLS', color: [245, 122, 8, 255], width: 3 }, 'line')).toEqual({ kind: 'line', color: [245, 122, 8, 1], width: 4 });
+    expect(symbolStyle({ type: 'esriSMS', color: [30, 111, 217, 255], size: 12, outline: { color: [255, 255, 255, 255], width: 0.75 } }, 'point'))
+      .toEqual({ kind: 'marker', color: [30, 111, 217, 1], radius: 8, outline: [255, 255, 255, 1], outlineWidth: 1 });
+    expect(symbolStyle(sfs(1), 'point')).toBeNull();
+    expect(symbolStyle({ type: 'esriTS', text: 'x' }, 'point')).toBeNull();
+  });
+
+  it('draws every feature alike with a simple renderer', () => {
+    const rule = rendererRule({ renderer: { type: 'simple', symbol: sfs(10) } });
+    expect(rule(polygon({}))).toMatchObject({ kind: 'fill', color: [10, 0, 0, 1] });
+  });
+
+  it.each([
+    ['Alto', 200], ['Medio', 100], ['Bajo', 50], ['Otro', 1], [null, 1],
+  ])('a unique-value renderer draws %s with its own symbol, others with the default', (value, red) => {
+    const rule = rendererRule({
+      renderer: {
+        type: 'uniqueValue', field1: 'RIESGO', defaultSymbol: sfs(1),
+        uniqueValueInfos: [{ value: 'Alto', symbol: sfs(200) }, { value: 'Medio', symbol: sfs(100) }, { value: 'Bajo', symbol: sfs(50) }],
+      },
+    });
+    expect(rule(polygon({ RIESGO: value }))).toMatchObject({ color: [red, 0, 0, 1] });
+  });
+
+  it('a unique value given as a number matches the field\'s text or number', () => {
+    const rule = rendererRule({ renderer: { type: 'uniqueValue', field1: 'N', uniqueValueInfos: [{ value: 3, symbol: sfs(30) }] } });
+    expect(rule(polygon({ N: 3 }))).toMatchObject({ color: [30, 0, 0, 1] });
+    expect(rule(polygon({ N: '3' }))).toMatchObject({ color: [30, 0, 0, 1] });
+    expect(rule(polygon({ N: 4 }))).toBeNull();
+  });
+
+  it.each([
+    [1, 10], [10, 10], [10.5, 25], [25, 25], [40, 40], [0, 1], [41, 1], ['12', 1],
+  ])('a class-breaks renderer draws %s in the class up to %s (1 = the default)', (value, red) => {
+    const rule = rendererRule({
+      renderer: {
+        type: 'classBreaks', field: 'HURTOS', minValue: 1, defaultSymbol: sfs(1),
+        classBreakInfos: [{ classMaxValue: 40, symbol: sfs(40) }, { classMaxValue: 10, symbol: sfs(10) }, { classMaxValue: 25, symbol: sfs(25) }],
+      },
+    });
+    expect(rule(polygon({ HURTOS: value }))).toMatchObject({ color: [red, 0, 0, 1] });
+  });
+
+  it.each([
+    ['no drawingInfo', undefined],
+    ['a renderer of another kind', { renderer: { type: 'heatmap' } }],
+    ['a renderer that is not an object', { renderer: 'simple' }],
+  ])('draws nothing with %s', (_, info) => {
+    expect(rendererRule(info)(polygon({}))).toBeNull();
+  });
+});
