@@ -72,11 +72,25 @@ function preloadMap(): Plugin {
   };
 }
 
+// With the colour style made above, the kit's Material colour utilities (137 KB
+// of code, some of it run when the script loads) are left out of the page.
+function withoutKitColorUtilities(): Plugin {
+  return {
+    name: 'pedalia-without-kit-color-utilities',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== './material-colors.js' || !importer || !/framework7[\\/]shared[\\/]utils\.js$/.test(importer)) return undefined;
+      return resolve(import.meta.dirname, 'src/platform/kit-material-colors.ts');
+    },
+  };
+}
+
 export default defineTestConfig({
   root,
   publicDir: false,
   base: './',
-  plugins: [copyImages(), kitColors(), preloadMap()],
+  plugins: [copyImages(), kitColors(), withoutKitColorUtilities(), preloadMap()],
   resolve: {
     // The UI kit's package exports only its bundles and components; the app
     // assembles a smaller core from its internal modules (see src/platform/ui.ts).

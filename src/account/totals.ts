@@ -54,10 +54,13 @@ export function hmsText(seconds: number): string {
   return `${two(Math.trunc(whole / 3600))}:${two(Math.trunc((whole % 3600) / 60))}:${two(whole % 60)}`;
 }
 
-const pesos = new Intl.NumberFormat('es-CO', { style: 'currency', currency: 'COP', maximumFractionDigits: 0 });
+// Made on first use: building a locale's currency format loads its data, a long
+// moment on a phone that start-up need not wait for.
+let pesos: Intl.NumberFormat | undefined;
 
 /** An amount of Colombian pesos as the es-CO locale writes it: "$", a no-break space, thousands grouped by ".". */
 export function pesosText(amount: number): string {
+  pesos ??= new Intl.NumberFormat('es-CO', { style: 'currency', currency: 'COP', maximumFractionDigits: 0 });
   return pesos.format(amount);
 }
 

@@ -6,7 +6,7 @@ import { abrirURL } from './common';
 import { slots } from './slots';
 import { byId, hide, setBorder, show } from '../platform/page';
 import { after } from '../platform/clock';
-import { closePopup, createSheet, createSwiper, openPopup } from '../platform/ui';
+import { closePopup, createSheet, createSwiper, openPopup, preloadSlides, type Slides } from '../platform/ui';
 import { isShellApp, openNewTab, openSystemBrowser, share } from '../platform/shell';
 
 /** Every block a screen switch shows; `hideAll` hides them all. */
@@ -124,16 +124,20 @@ export function abrirRegistra(): void {
 export function gotoSplash(): void {
   hideAll();
   show('splashDiv');
+  preloadSlides();
   after(SPLASH_MS, gotoTutorial);
 }
 
-let tutorial: ReturnType<typeof createSwiper> | undefined;
+let tutorial: Slides | undefined;
 
 export function gotoTutorial(): void {
   hideAll();
   show('tutorialDiv');
-  tutorial = createSwiper('#tutorialSwiper');
-  tutorial.goTo(0);
+  // Loaded while the splash showed: the slides are set up before the tutorial is drawn.
+  void createSwiper('#tutorialSwiper').then((slides) => {
+    tutorial = slides;
+    slides.goTo(0);
+  });
 }
 
 export function gotoTutorialSiguiente(): void {

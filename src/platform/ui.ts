@@ -20,11 +20,6 @@ import PanelComponent from 'framework7/components/panel';
 import Toast from 'framework7/components/toast';
 import Swipeout from 'framework7/components/swipeout';
 import Fab from 'framework7/components/fab';
-// The tutorial needs slides and bullets only: Swiper's core with its pagination
-// module, rather than the kit's wrapper, which pulls in every Swiper module and
-// the web-component build as well.
-import SwiperCore from 'swiper';
-import { Pagination } from 'swiper/modules';
 
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -40,6 +35,7 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 
 import builtColors from 'virtual:kit-colors';
+import type { Slides } from './slides';
 import { KIT_COLORS, KIT_COLOR_SCHEME } from './kit-theme';
 
 // The colour style was made when the site was built and stands in the page's
@@ -240,30 +236,17 @@ export function createPanel(selector: string): Panel {
   };
 }
 
-export interface Slides {
-  next(): void;
-  goTo(index: number): void;
-  readonly index: number;
+export type { Slides } from './slides';
+
+let slides: Promise<typeof import('./slides')> | undefined;
+
+/** Starts loading the tutorial's slides, a chunk of their own that the first screen does not need. */
+export function preloadSlides(): void {
+  slides ??= import('./slides');
 }
 
-let swiper: SwiperCore | undefined;
-
 /** The tutorial's swiper, made once with bullet marks; later calls reuse it. */
-export function createSwiper(selector: string): Slides {
-  if (!swiper) {
-    swiper = new SwiperCore(selector, {
-      modules: [Pagination],
-      pagination: { el: `${selector} .swiper-pagination`, clickable: true },
-    });
-  } else {
-    swiper.update();
-  }
-  const instance = swiper;
-  return {
-    next: () => instance.slideNext(),
-    goTo: (index) => instance.slideTo(index, 0),
-    get index() {
-      return instance.activeIndex;
-    },
-  };
+export function createSwiper(selector: string): Promise<Slides> {
+  preloadSlides();
+  return slides!.then((module) => module.createSlides(selector));
 }
