@@ -8,7 +8,8 @@
 //              the cells a new view needs, none twice).
 // BENCH_DETAIL=1 prints what the longest task of each pan held.
 
-const CENTRE = [-74.0817810139777, 4.62585823130184];
+import { openMainScreen } from './main-screen.mjs';
+
 const SWITCHES = ['toggleT1', 'toggleT5', 'toggleT4', 'toggleT0', 'toggleT12', 'toggleT10', 'toggleT6'];
 const DRAWN = ['servicios_1', 'servicios_5', 'servicios_0', 'servicios_18', 'servicios_9', 'servicios_6',
   'Atracos_T100', 'Atracos_T200', 'Atracos_T300', 'Atracos_T400', 'Atracos_T500'];
@@ -18,25 +19,8 @@ const DRAGS = [
   [[40, 100], [340, 400]], [[40, 100], [340, 400]], [[340, 100], [40, 400]],
 ];
 
-async function openMain(browser, server) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    geolocation: { longitude: CENTRE[0], latitude: CENTRE[1] },
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript(() => {
-    localStorage.setItem('firstPosition', '');
-    // A signed-in rider, so leaving the tutorial reaches the main screen.
-    localStorage.setItem('user', JSON.stringify({ ID_USUARIO: 1, NOMBRE: 'Ciclista', IDENTIFICADOR: 'ciclista@pedalia.test', TOKEN: 'bench', PhotoURL: null }));
-  });
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.locator('#tutorialDiv').waitFor({ state: 'visible', timeout: 20_000 });
-  await page.locator('#tutorialDiv .swiper-slide-active .tutorial-skip').click();
-  await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => window.pedaliaTest.state.currentX !== undefined, undefined, { timeout: 20_000 });
-  await page.waitForTimeout(1500);
-  return { context, page };
+function openMain(browser, server) {
+  return openMainScreen(browser, server, { settleMs: 1500 });
 }
 
 /** Switches every layer on in one go, as fast taps, and gives the time until the last has drawn. */

@@ -2,6 +2,8 @@
 // search hint to the suggestions drawn on screen (the first frame after the
 // tap), with 5000 recent places and, as the baseline in the same run, with 10.
 
+import { openMainScreen } from './main-screen.mjs';
+
 const CENTRE = [-74.0817810139777, 4.62585823130184];
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -20,26 +22,7 @@ async function tapToSuggestions(browser, server, count, runs) {
   const times = [];
   let shown = 0;
   for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      geolocation: { longitude: CENTRE[0], latitude: CENTRE[1] },
-      permissions: ['geolocation'],
-    });
-    await context.addInitScript((stored) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      localStorage.setItem('firstPosition', '');
-      localStorage.setItem('historial', stored);
-      // A signed-in rider, so that leaving the tutorial reaches the main screen.
-      localStorage.setItem('user', JSON.stringify({ ID_USUARIO: 1, NOMBRE: 'Ciclista', IDENTIFICADOR: 'ciclista@pedalia.test', TOKEN: 'bench', PhotoURL: null }));
-    }, historial);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.locator('#tutorialDiv').waitFor({ state: 'visible', timeout: 20_000 });
-    await page.locator('#tutorialDiv .swiper-slide-active .tutorial-skip').click();
-    await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
-    await page.waitForFunction(() => window.pedaliaTest.state.currentX !== undefined, undefined, { timeout: 20_000 });
-    await page.waitForTimeout(300);
+    const { context, page } = await openMainScreen(browser, server, { historial, settleMs: 300 });
     const measured = await page.evaluate(async () => {
       const hint = document.getElementById('homeMsgDiv');
       const t0 = performance.now();
