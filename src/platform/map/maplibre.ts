@@ -21,6 +21,8 @@ const EARTH_RADIUS = 6378137;
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 8;
 const DEFAULT_MOVE_MS = 600;
+/** How long one task adds a basemap's style layers before it lets the page go on. */
+const BASE_LAYER_BATCH_MS = 8;
 
 // ---------------------------------------------------------------------------
 // Rendering contract between layers and views
@@ -524,9 +526,20 @@ export function createView(options: ViewOptions): MapView {
             }
             // Base layers stay beneath every operational layer.
             const firstOperational = library.getStyle().layers.find((l) => l.id.includes('::'))?.id;
-            for (const layer of content.layers) {
-              if (!library.getLayer(layer.id)) addStyleLayer(library, layer as never, firstOperational);
-            }
+            // A basemap's many layers go in over several short tasks, so that the page
+            // answers taps while its basemap arrives, also on a slow phone.
+            const waiting = [...content.layers];
+            const addSome = () => {
+              const until = performance.now() + BASE_LAYER_BATCH_MS;
+              while (waiting.length && performance.now() < until) {
+                const layer = waiting.shift()!;
+                if (library.getLayer(layer.id)) continue;
+                const visibility = base.visible ? 'visible' : 'none';
+                addStyleLayer(library, { ...layer, layout: { ...layer.layout, visibility } } as never, firstOperational);
+              }
+              if (waiting.length) setTimeout(addSome, 0);
+            };
+            addSome();
           },
           () => undefined, // A basemap that cannot be reached shows nothing; the map stays usable.
         );
