@@ -36,12 +36,6 @@ export type ValidateOutcome =
 
 export type StoredOutcome = { kind: 'ok'; answer: unknown } | { kind: 'failed' };
 
-export interface RiderTrip {
-  FECHA_INICIO: unknown;
-  FECHA_FIN: unknown;
-  [field: string]: unknown;
-}
-
 export type PuntosOutcome =
   /** `PUNTOS` and `RUTAS` as the service gave them: the totals' own rules read them (a text count, a null trip, no list at all). */
   | { kind: 'totals'; PUNTOS: unknown; RUTAS: unknown[] | null }

@@ -3,6 +3,7 @@
 // The search popup and the place lists both draw these.
 import { distanceText, type RiderPosition } from '../app/geo';
 import type { PlaceItem, PlaceRecord } from '../app/types';
+import { lastOfType, namedIndices } from '../account/lists';
 
 /** The glyphs of the rows (icon-font names). */
 export const GLYPH = {
@@ -138,12 +139,8 @@ function point(record: PlaceRecord): PlaceItem['data'] {
  * When the list holds two homes (or two work places) the later one counts.
  */
 export function buildEnlaces(favoritos: readonly PlaceRecord[], historial: readonly PlaceRecord[], rider: RiderPosition | undefined): PlaceItem[] {
-  let casa: number | undefined;
-  let trabajo: number | undefined;
-  favoritos.forEach((record, index) => {
-    if (record.type === 'casa') casa = index;
-    if (record.type === 'trabajo') trabajo = index;
-  });
+  const casa = lastOfType(favoritos, 'casa');
+  const trabajo = lastOfType(favoritos, 'trabajo');
   const favourite = (index: number, icon: string): PlaceItem => {
     const record = favoritos[index];
     return {
@@ -159,9 +156,7 @@ export function buildEnlaces(favoritos: readonly PlaceRecord[], historial: reado
   const rows: PlaceItem[] = [seleccionRow()];
   if (casa !== undefined) rows.push(favourite(casa, GLYPH.house));
   if (trabajo !== undefined) rows.push(favourite(trabajo, GLYPH.briefcase));
-  favoritos.forEach((record, index) => {
-    if (record.type !== 'casa' && record.type !== 'trabajo') rows.push(favourite(index, GLYPH.star));
-  });
+  for (const index of namedIndices(favoritos)) rows.push(favourite(index, GLYPH.star));
   for (let index = historial.length - 1; index >= 0; index--) {
     const record = historial[index];
     rows.push({
