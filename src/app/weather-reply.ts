@@ -1,6 +1,5 @@
 // The weather service's request and reply rules, and the badge's texts. Pure: the
 // weather module applies them.
-import type { Reply } from '../platform/http';
 
 /** The service's icon codes; each has its picture "images/<code>.png". */
 export const ICON_CODES = [
@@ -24,18 +23,13 @@ export type ClimaOutcome =
   | { ok: false };
 
 /**
- * A reply counts only with a numeric `main.temp` and a first `weather` entry; an
+ * A reply (its JSON value: undefined for an error status or a body that is not
+ * JSON) counts only with a numeric `main.temp` and a first `weather` entry; an
  * icon code outside the service's list gives no picture (the badge keeps its own).
  */
-export function climaOutcome(reply: Reply): ClimaOutcome {
-  if (reply.status < 200 || reply.status >= 300) return { ok: false };
-  let value: { main?: { temp?: unknown }; weather?: unknown } | null;
-  try {
-    value = JSON.parse(reply.body);
-  } catch {
-    return { ok: false };
-  }
-  if (!value || typeof value !== 'object') return { ok: false };
+export function climaOutcome(answer: unknown): ClimaOutcome {
+  if (!answer || typeof answer !== 'object') return { ok: false };
+  const value = answer as { main?: { temp?: unknown }; weather?: unknown };
   const temp = value.main && typeof value.main === 'object' ? value.main.temp : undefined;
   if (typeof temp !== 'number' || !Number.isFinite(temp)) return { ok: false };
   const first = Array.isArray(value.weather) ? (value.weather[0] as { icon?: unknown } | undefined) : undefined;

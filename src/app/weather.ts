@@ -3,7 +3,7 @@
 import { state } from './state';
 import { config } from './settings';
 import { climaOutcome, climaUrl } from './weather-reply';
-import { request } from '../platform/http';
+import { jsonOf, request } from '../platform/http';
 import { setImage, setText, toggleClass } from '../platform/page';
 
 /** Refreshes the weather badge for the rider's position. */
@@ -11,7 +11,7 @@ export function updateClima(): void {
   const { currentX, currentY } = state;
   if (currentX === undefined || currentY === undefined) return;
   void request(climaUrl(config().url_clima, currentY, currentX)).then((reply) => {
-    const outcome = climaOutcome(reply);
+    const outcome = climaOutcome(jsonOf(reply));
     if (!outcome.ok) return;
     toggleClass('climaDiv', 'climaHide', false);
     setText('climaDivTxt', outcome.text);

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ICON_CODES, climaOutcome, climaUrl, temperatureText } from '../../src/app/weather-reply';
+import { ICON_CODES, climaOutcome as climaAnswer, climaUrl, temperatureText } from '../../src/app/weather-reply';
+import { jsonOf, type Reply } from '../../src/platform/http';
 
 const ok = (value: unknown) => ({ status: 200, body: JSON.stringify(value) });
+/** The rule as the badge applies it: to the reply's JSON value. */
+const climaOutcome = (reply: Reply) => climaAnswer(jsonOf(reply));
 
 describe('the weather badge', () => {
   it.each([
