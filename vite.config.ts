@@ -100,6 +100,8 @@ export default defineTestConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2022',
+    // NOMINIFY=1 keeps the names readable in a CPU profile.
+    minify: process.env.NOMINIFY ? false : undefined,
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       output: {

@@ -39,27 +39,46 @@ export async function startBarePage() {
   return { url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((r) => server.close(r)) };
 }
 
-// Before any script of the page: gather long tasks from the first moment.
-function observeLongTasks() {
+// Before any script of the page: gather long tasks from the first moment, and tell
+// the bench of the ready mark through the console. Waiting with a script of the
+// bench's own in the page would run that script inside the window measured, at a
+// moment that differs between the two pages.
+function observeStart() {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'pedalia:main-view-ready') console.debug(`pedalia-bench:ready ${entry.startTime}`);
+    }
+  }).observe({ type: 'mark', buffered: true });
+}
+
+/** The page's ready time, from its console, without touching the page. */
+function readyFromConsole(page) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the main view was not ready within 60 s')), 60_000);
+    page.on('console', (message) => {
+      const ready = /^pedalia-bench:ready (\S+)$/.exec(message.text());
+      if (!ready) return;
+      clearTimeout(timer);
+      resolve(Number(ready[1]));
+    });
+  });
 }
 
 async function measureOnce(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(observeLongTasks);
+  await context.addInitScript(observeStart);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await page.goto(url);
-  const ready = await (await page.waitForFunction(
-    () => performance.getEntriesByName('pedalia:main-view-ready')[0]?.startTime,
-    undefined,
-    { timeout: 60_000 },
-  )).jsonValue();
-  await page.waitForFunction((until) => performance.now() > until, ready + AFTER_READY_MS, { timeout: 60_000, polling: 100 });
+  const readyAt = readyFromConsole(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  const ready = await readyAt;
+  // Page time runs with this clock: wait out the window, with a margin.
+  await new Promise((resolve) => setTimeout(resolve, AFTER_READY_MS + 200));
   const tasks = await page.evaluate(() => window.__longTasks);
   await context.close();
   const blocking = tasks

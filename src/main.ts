@@ -3,6 +3,7 @@
 import { createApp } from './platform/ui';
 import '../www/fonts/fonts.css';
 import '../www/css/styles.css';
+import './platform/map/library-style';
 import { state } from './app/state';
 import { checkConfig, setConfig } from './app/settings';
 import { PRODUCT } from './app/common';

@@ -6,7 +6,7 @@
 import '../../www/css/places.css';
 import { state, riderPosition } from '../app/state';
 import type { PlaceItem, PlaceRecord } from '../app/types';
-import { el, findById } from '../platform/page';
+import { el, findById, picture } from '../platform/page';
 import { growingList } from '../platform/lazy-list';
 import { choose } from '../platform/ui';
 import { GLYPH, buildEnlaces, favoritoItem, historialItem, storedText, ubicacionActual } from '../trip/rows';
@@ -81,7 +81,7 @@ function favouritesPopupLists(favoritos: readonly PlaceRecord[]): void {
       ? el('ul', { class: 'fav-list' }, ...named.map((index) =>
         favouriteCard(GLYPH.star, action('editFav', index), storedText(favoritos[index].label), storedText(favoritos[index].text))))
       : el('div', { class: 'fav-empty' },
-        el('img', { attrs: { src: EMPTY_FAVOURITES_PICTURE, alt: '' } }),
+        picture(EMPTY_FAVOURITES_PICTURE),
         el('h3', {}, NO_FAVOURITES)));
   }
 }

@@ -7,9 +7,9 @@ import { SPLASH_MS, gotoSplash, markMarkerCell, showSplashMessage } from './scre
 import { computeAngle, riderAt } from './geo';
 import { setMapKit } from './mapkit';
 import { getItem, setItem } from '../platform/storage';
-import { byId, el, setBackground, toggleClass } from '../platform/page';
+import { byId, loadPageImages, picture, setBackground, toggleClass } from '../platform/page';
 import { after, localHour, mark } from '../platform/clock';
-import { notice } from '../platform/ui';
+import { notice, preloadSlides } from '../platform/ui';
 import type { BaseLayer, LonLat, MapPoint, MapView, PictureSymbol } from '../platform/map';
 
 type MapKit = typeof import('../platform/map');
@@ -92,7 +92,7 @@ export function initMap2(hooks: MapHooks): void {
   state.markerpointer = pointer(state.currentMarker);
 
   POINTER_PICTURES.forEach((url, i) => {
-    byId(`marker${i}`).replaceChildren(el('img', { attrs: { src: url, width: '40', height: '40', alt: '' } }));
+    byId(`marker${i}`).replaceChildren(picture(url, { width: '40', height: '40' }));
   });
 
   hooks.placeLists();
@@ -100,6 +100,8 @@ export function initMap2(hooks: MapHooks): void {
   checkOscuro();
   // The picker's own map waits until the tutorial stands: the first screen never shows it.
   after(SPLASH_MS, pickerView);
+  // Should the main view be slow to stand, the pictures still come before the tutorial.
+  after(SPLASH_MS, loadPageImages);
 }
 
 /** The picker map's view, made the first time it is asked for. */
@@ -113,15 +115,24 @@ export function pickerView(): MapView | undefined {
 
 function onMainViewReady(view: MapView, hooks: MapHooks): void {
   mark('pedalia:main-view-ready');
-  if (getItem('firstPosition') === null) {
-    // Written first, so a run closed while the notice shows does not show it again.
-    setItem('firstPosition', '');
-    notice(LOCATION_NOTICE, PRODUCT, hooks.startPosition);
-  } else {
-    hooks.startPosition();
-  }
-  view.onTap(hooks.tap);
-  view.onLongPress(hooks.longPress);
+  // The view is ready in the middle of the map's first frame: what follows runs
+  // just after it, in a task of its own, so that the page answers in between.
+  after(0, () => {
+    if (getItem('firstPosition') === null) {
+      // Written first, so a run closed while the notice shows does not show it again.
+      setItem('firstPosition', '');
+      notice(LOCATION_NOTICE, PRODUCT, hooks.startPosition);
+    } else {
+      hooks.startPosition();
+    }
+    view.onTap(hooks.tap);
+    view.onLongPress(hooks.longPress);
+    // What the start did not need comes now, well before the tutorial shows.
+    after(0, () => {
+      loadPageImages();
+      preloadSlides();
+    });
+  });
 }
 
 /** Makes base layer `pos` the only visible one and marks its tile. */

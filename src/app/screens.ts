@@ -6,7 +6,7 @@ import { abrirURL } from './common';
 import { slots } from './slots';
 import { byId, hide, setBorder, show } from '../platform/page';
 import { after } from '../platform/clock';
-import { closePopup, createSheet, createSwiper, openPopup, preloadSlides, type Slides } from '../platform/ui';
+import { closePopup, createSheet, createSwiper, openPopup, type Slides } from '../platform/ui';
 import { isShellApp, openNewTab, openSystemBrowser, share } from '../platform/shell';
 
 /** Every block a screen switch shows; `hideAll` hides them all. */
@@ -124,7 +124,6 @@ export function abrirRegistra(): void {
 export function gotoSplash(): void {
   hideAll();
   show('splashDiv');
-  preloadSlides();
   after(SPLASH_MS, gotoTutorial);
 }
 

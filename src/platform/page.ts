@@ -75,6 +75,33 @@ export function replaceChildren(id: string, ...children: Node[]): void {
   byId(id).replaceChildren(...children);
 }
 
+let picturesHeld = true;
+
+/**
+ * A picture built by the code. Until the main map stands its address is kept
+ * aside (an off-screen page is near enough the view for a lazy picture to be
+ * fetched), so that start-up does not spend its time on picture responses.
+ */
+export function picture(src: string, attrs: Record<string, string> = {}): HTMLElement {
+  const image = el('img', { attrs: { alt: '', ...attrs } });
+  if (picturesHeld) image.dataset.src = src;
+  else image.setAttribute('src', src);
+  return image;
+}
+
+/**
+ * Fetches the page's lazy and held pictures now, in the background, so that a
+ * screen shows its pictures at once when it first opens.
+ */
+export function loadPageImages(): void {
+  picturesHeld = false;
+  for (const image of document.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')) image.loading = 'eager';
+  for (const image of document.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+    image.setAttribute('src', image.dataset.src!);
+    delete image.dataset.src;
+  }
+}
+
 /** Runs `handler` once the page's markup is parsed. */
 export function onPageReady(handler: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', handler, { once: true });

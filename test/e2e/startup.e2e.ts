@@ -123,6 +123,25 @@ describe('start-up and the stored keys', () => {
   });
 });
 
+describe('the pictures of the page', () => {
+  it('are asked for only once the main map stands, and every one is in when the tutorial shows', async () => {
+    const { page } = await world.open({ storage: { firstPosition: '' } });
+    await page.reload();
+    const ready = await page.waitForFunction(() => performance.getEntriesByName('pedalia:main-view-ready')[0]?.startTime, undefined, { timeout: 20_000 });
+    const readyAt = (await ready.jsonValue()) as number;
+    await waitForTutorial(page);
+    const early = await page.evaluate((at) => performance.getEntriesByType('resource')
+      .filter((r) => /\/images\/[^/]+\.(png|svg)$/.test(new URL(r.name).pathname) && r.startTime < at)
+      .map((r) => new URL(r.name).pathname), readyAt);
+    // The splash's own picture comes with the page's style; no picture of a later screen is fetched before the map.
+    expect(early.filter((path) => !path.includes('splash'))).toEqual([]);
+    const pictures = await page.locator('#app img[src]').evaluateAll((images) => images
+      .filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0)
+      .map((i) => i.getAttribute('src')));
+    expect(pictures).toEqual([]);
+  });
+});
+
 describe('the site is self-contained', () => {
   it('fetches nothing from outside the site and its stand-ins: fonts, icons, pictures and the map come from dist/', async () => {
     const { page, context } = await world.open({ storage: { firstPosition: '' } });

@@ -3,7 +3,6 @@
 // Version 5 ships its worker inside the main bundle: one script, and less code
 // than version 6's separate main and worker files together.
 import maplibregl, { type MapMouseEvent } from 'maplibre-gl';
-import 'maplibre-gl/dist/maplibre-gl.css';
 import { joinLines, type DrawnLine, type LinePiece } from './lines';
 import {
   bearingOfRotation, fromLibraryZoom, mapServerSource, prefixStyle, resolveVectorStyle, rotationOfBearing,
