@@ -95,6 +95,7 @@ describe('the favourites popup and the home tiles with no places', () => {
       ['Trabajo', 'Agregar trabajo', '¿Dónde trabajas?', 'work'],
       ['Favoritos', 'Agregar favorito', '', 'star'],
     ];
+    expect(await page.locator('#popup-favoritos').isVisible()).toBe(false);
     for (const [word, heading, placeholder, icon] of views) {
       await page.locator('#homeShortcut .home-tile', { hasText: word }).click();
       await page.locator('#popup-favoritos.modal-in').waitFor();
