@@ -3,9 +3,9 @@
 //              theft-risk group's five members included) to every layer drawn, beside
 //              the map alone drawing a view it jumps to;
 //   pan:       the longest main-thread task while dragging the main map across the
-//              city and back, with no layer and with every layer on (median of three
-//              pans), and how many queries the pans sent (layers load by extent: only
-//              the cells a new view needs, none twice).
+//              city and back from the opening view, with no layer and with every layer
+//              on (median of five pans), and how many queries the pans sent (layers
+//              load by extent: only the cells a new view needs, none twice).
 // BENCH_DETAIL=1 prints what the longest task of each pan held.
 
 import { openMainScreen } from './main-screen.mjs';
@@ -80,7 +80,7 @@ async function longestTaskWhilePanning(browser, page) {
   return longest;
 }
 
-const PANS = 3;
+const PANS = 5;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The longest task of each of a few pans: the first loads new cells, the later ones draw what was loaded. */
@@ -91,10 +91,10 @@ async function pans(browser, page) {
 }
 
 export async function layersBenchmarks(browser, server) {
-  // The map alone: jump, then pan, with no layer.
+  // The map alone: the same pans from the same opening view, with no layer; then a jump.
   let { context, page } = await openMain(browser, server);
-  const alone = await jumpAlone(page, [-74.06, 4.64]);
   const panAlone = await pans(browser, page);
+  const alone = await jumpAlone(page, [-74.06, 4.64]);
   await context.close();
 
   ({ context, page } = await openMain(browser, server));

@@ -4,7 +4,8 @@
 // the rest of the run, and draws them with the app's own symbol or with the
 // service's renderer. A group draws its members' features from one library source,
 // member after member: a handful of library layers instead of a handful per member,
-// each of which costs a draw per tile and frame.
+// each of which costs a draw per tile and frame. Features that arrive later go to
+// the library as additions, so that it cuts again only the tiles they touch.
 import type maplibregl from 'maplibre-gl';
 import { jsonOf, request } from '../http';
 import { fromLibraryZoom } from './arcgis';
@@ -86,17 +87,29 @@ function announceDrawn(id: string): void {
   window.dispatchEvent(new CustomEvent('pedalia:features-drawn', { detail: id }));
 }
 
+/** A feature as it is drawn; `n` names it in the library's source, unique in the page. */
+interface Entry {
+  readonly n: number;
+  readonly feature: LayerFeature;
+  readonly style: FeatureStyle;
+}
+
+let lastEntry = 0;
+
 /** What a layer has loaded, and the loading of the cells its views need. */
 interface Loader {
   readonly loading: ReadonlySet<string>;
   /** The drawn features, in the order they came. */
-  entries(): Iterable<{ feature: LayerFeature; style: FeatureStyle }>;
+  entries(): Iterable<Entry>;
+  /** The features that came since the last call, which the drawer has still to hand over. */
+  takeFresh(): Entry[];
   loadView(map: LibreMap, attached: () => boolean): void;
 }
 
 function createLoader(options: FeatureLayerOptions, changed: () => void): Loader {
   const { url } = options;
-  const features = new Map<string | number, { feature: LayerFeature; style: FeatureStyle }>();
+  const features = new Map<string | number, Entry>();
+  let fresh: Entry[] = [];
   const loaded = new Set<string>();
   const loading = new Set<string>();
   let rule = ownRule(options);
@@ -107,9 +120,14 @@ function createLoader(options: FeatureLayerOptions, changed: () => void): Loader
   function take(list: LayerFeature[]) {
     if (!rule) return;
     for (const feature of list) {
+      // A feature that crosses cells comes with each of them, the same every time: it is drawn once.
+      const key = feature.id ?? `~${anonymous++}`;
+      if (features.has(key)) continue;
       const style = rule(feature);
       if (!style) continue;
-      features.set(feature.id ?? `~${anonymous++}`, { feature, style });
+      const entry = { n: ++lastEntry, feature, style };
+      features.set(key, entry);
+      fresh.push(entry);
     }
   }
 
@@ -153,7 +171,13 @@ function createLoader(options: FeatureLayerOptions, changed: () => void): Loader
     void describe().then(() => attached() && loadView(map, attached));
   }
 
-  return { loading, entries: () => features.values(), loadView };
+  function takeFresh() {
+    const taken = fresh;
+    fresh = [];
+    return taken;
+  }
+
+  return { loading, entries: () => features.values(), takeFresh, loadView };
 }
 
 /** One library source and its style layers, drawing what some loaders hold. */
@@ -182,14 +206,27 @@ function createDrawer(
   let redrawQueued = false;
   const busy = () => loaders().some((l) => l.loading.size > 0);
 
+  // `s`, the loader's place, keeps a group's members one above the other whatever
+  // order their features came in.
+  const drawnFeature = (entry: Entry, place: number) => ({
+    type: 'Feature', id: entry.n, geometry: entry.feature.geometry.geojson, properties: { ...drawnProperties(entry.style), s: place },
+  });
+
   function collection() {
     const features: unknown[] = [];
-    for (const loader of loaders()) {
-      for (const { feature, style } of loader.entries()) {
-        features.push({ type: 'Feature', geometry: feature.geometry.geojson, properties: drawnProperties(style) });
-      }
-    }
+    // What is still fresh comes again with the next additions, the same feature under the same id.
+    loaders().forEach((loader, place) => {
+      for (const entry of loader.entries()) features.push(drawnFeature(entry, place));
+    });
     return { type: 'FeatureCollection', features };
+  }
+
+  function freshFeatures() {
+    const features: unknown[] = [];
+    loaders().forEach((loader, place) => {
+      for (const entry of loader.takeFresh()) features.push(drawnFeature(entry, place));
+    });
+    return features;
   }
 
   /** Once the map has drawn the data it was given, with the markers' picture in place. */
@@ -229,9 +266,10 @@ function createDrawer(
       redrawQueued = true;
       setTimeout(() => {
         redrawQueued = false;
-        const data = collection();
+        const add = freshFeatures();
         for (const map of maps.keys()) {
-          (map.getSource(sourceId) as { setData(d: unknown): void } | undefined)?.setData(data);
+          const source = map.getSource(sourceId) as { updateData(diff: { add: unknown[] }): void } | undefined;
+          if (add.length) source?.updateData({ add });
           if (!busy()) whenDrawn(map);
         }
       }, busy() ? BATCH_MS : 0);
@@ -240,14 +278,17 @@ function createDrawer(
       map.addSource(sourceId, { type: 'geojson', data: collection() as never });
       const kind = (k: string) => ['==', ['get', 'k'], k] as never;
       const specs: Record<StyleKind, Record<string, unknown>> = {
-        fill: { type: 'fill', filter: kind('fill'), paint: { 'fill-color': ['to-color', ['get', 'c']] } },
-        outline: { type: 'line', filter: kind('fill'), paint: { 'line-color': ['to-color', ['get', 'oc']], 'line-width': ['get', 'ow'] } },
+        fill: { type: 'fill', filter: kind('fill'), layout: { 'fill-sort-key': ['get', 's'] }, paint: { 'fill-color': ['to-color', ['get', 'c']] } },
+        outline: {
+          type: 'line', filter: kind('fill'), layout: { 'line-sort-key': ['get', 's'] },
+          paint: { 'line-color': ['to-color', ['get', 'oc']], 'line-width': ['get', 'ow'] },
+        },
         line: {
-          type: 'line', filter: kind('line'), layout: { 'line-join': 'round', 'line-cap': 'butt' },
+          type: 'line', filter: kind('line'), layout: { 'line-join': 'round', 'line-cap': 'butt', 'line-sort-key': ['get', 's'] },
           paint: { 'line-color': ['to-color', ['get', 'c']], 'line-width': ['get', 'w'] },
         },
         marker: {
-          type: 'circle', filter: kind('marker'),
+          type: 'circle', filter: kind('marker'), layout: { 'circle-sort-key': ['get', 's'] },
           paint: {
             'circle-color': ['to-color', ['get', 'c']], 'circle-radius': ['get', 'r'],
             'circle-stroke-color': ['to-color', ['get', 'oc']], 'circle-stroke-width': ['get', 'ow'],
