@@ -4,8 +4,11 @@
 // the rest of the run, and draws them with the app's own symbol or with the
 // service's renderer. A group draws its members' features from one library source,
 // member after member: a handful of library layers instead of a handful per member,
-// each of which costs a draw per tile and frame. Features that arrive later go to
-// the library as additions, so that it cuts again only the tiles they touch.
+// each of which costs a draw per tile and frame. Every thematic layer of a map
+// draws from one library source, each style layer filtered to its own features:
+// the library then cuts, loads and masks one set of tiles as the view moves, not
+// one per layer. Features that arrive later go to it as additions, so that it
+// cuts again only the tiles they touch.
 import type maplibregl from 'maplibre-gl';
 import { jsonOf, request } from '../http';
 import { fromLibraryZoom } from './arcgis';
@@ -180,7 +183,26 @@ function createLoader(options: FeatureLayerOptions, changed: () => void): Loader
   return { loading, entries: () => features.values(), takeFresh, loadView };
 }
 
-/** One library source and its style layers, drawing what some loaders hold. */
+const SHARED_SOURCE = 'thematic::features';
+const sourceUsers = new WeakMap<LibreMap, number>();
+
+type SharedSource = { updateData(diff: { add?: unknown[]; remove?: number[] }): void };
+
+/** The map's source of thematic features, added with its first user. */
+function useSharedSource(map: LibreMap): SharedSource {
+  if (!map.getSource(SHARED_SOURCE)) map.addSource(SHARED_SOURCE, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  sourceUsers.set(map, (sourceUsers.get(map) ?? 0) + 1);
+  return map.getSource(SHARED_SOURCE) as unknown as SharedSource;
+}
+
+/** Takes the source off the map with its last user, whose style layers are gone. */
+function releaseSharedSource(map: LibreMap): void {
+  const users = (sourceUsers.get(map) ?? 1) - 1;
+  sourceUsers.set(map, users);
+  if (users === 0 && map.getSource(SHARED_SOURCE)) map.removeSource(SHARED_SOURCE);
+}
+
+/** The style layers and the share of the map's thematic source that draw what some loaders hold. */
 interface Drawer {
   readonly layerIds: string[];
   readonly visible: boolean;
@@ -199,7 +221,6 @@ function createDrawer(
   onMove: (map: LibreMap) => void,
   drawnIds: () => string[],
 ): Drawer {
-  const sourceId = `${id}::features`;
   const ids = Object.fromEntries(kinds.map((k) => [k, `${id}::${k}`])) as Partial<Record<StyleKind, string>>;
   const maps = new Map<LibreMap, () => void>();
   let visible = true;
@@ -208,17 +229,24 @@ function createDrawer(
 
   // `s`, the loader's place, keeps a group's members one above the other whatever
   // order their features came in.
+  // `l` says which style layers draw it.
   const drawnFeature = (entry: Entry, place: number) => ({
-    type: 'Feature', id: entry.n, geometry: entry.feature.geometry.geojson, properties: { ...drawnProperties(entry.style), s: place },
+    type: 'Feature', id: entry.n, geometry: entry.feature.geometry.geojson, properties: { ...drawnProperties(entry.style), s: place, l: id },
   });
 
-  function collection() {
+  function everyFeature() {
     const features: unknown[] = [];
     // What is still fresh comes again with the next additions, the same feature under the same id.
     loaders().forEach((loader, place) => {
       for (const entry of loader.entries()) features.push(drawnFeature(entry, place));
     });
-    return { type: 'FeatureCollection', features };
+    return features;
+  }
+
+  function everyId() {
+    const all: number[] = [];
+    for (const loader of loaders()) for (const entry of loader.entries()) all.push(entry.n);
+    return all;
   }
 
   function freshFeatures() {
@@ -234,7 +262,7 @@ function createDrawer(
     const key = picture ? pictureKey(picture.url, picture.width, picture.height) : undefined;
     const check = () => {
       if (!maps.has(map) || busy()) return;
-      const ready = map.isSourceLoaded(sourceId) && (!key || map.hasImage(key)) && !map.isMoving();
+      const ready = map.isSourceLoaded(SHARED_SOURCE) && (!key || map.hasImage(key)) && !map.isMoving();
       if (ready) drawnIds().forEach(announceDrawn);
       else setTimeout(() => map.once('idle', check), 50);
     };
@@ -258,8 +286,8 @@ function createDrawer(
       for (const map of maps.keys()) setVisibility(map);
     },
     /**
-     * Hands the features to the library, at most once per batch of replies: every
-     * hand-over makes the library cut and upload the layer's tiles again.
+     * Hands the new features to the library, at most once per batch of replies:
+     * every hand-over makes the library cut and upload the tiles they touch again.
      */
     redraw() {
       if (redrawQueued) return;
@@ -268,15 +296,16 @@ function createDrawer(
         redrawQueued = false;
         const add = freshFeatures();
         for (const map of maps.keys()) {
-          const source = map.getSource(sourceId) as { updateData(diff: { add: unknown[] }): void } | undefined;
-          if (add.length) source?.updateData({ add });
+          if (add.length) (map.getSource(SHARED_SOURCE) as unknown as SharedSource | undefined)?.updateData({ add });
           if (!busy()) whenDrawn(map);
         }
       }, busy() ? BATCH_MS : 0);
     },
     attach(map) {
-      map.addSource(sourceId, { type: 'geojson', data: collection() as never });
-      const kind = (k: string) => ['==', ['get', 'k'], k] as never;
+      const features = everyFeature();
+      const source = useSharedSource(map);
+      if (features.length) source.updateData({ add: features });
+      const kind = (k: string) => ['all', ['==', ['get', 'l'], id], ['==', ['get', 'k'], k]] as never;
       const specs: Record<StyleKind, Record<string, unknown>> = {
         fill: { type: 'fill', filter: kind('fill'), layout: { 'fill-sort-key': ['get', 's'] }, paint: { 'fill-color': ['to-color', ['get', 'c']] } },
         outline: {
@@ -302,7 +331,7 @@ function createDrawer(
           },
         },
       };
-      for (const k of kinds) addStyleLayer(map, { id: ids[k]!, source: sourceId, ...specs[k] } as never);
+      for (const k of kinds) addStyleLayer(map, { id: ids[k]!, source: SHARED_SOURCE, ...specs[k] } as never);
       if (picture) ensurePicture(map, picture.url, picture.width, picture.height);
       setVisibility(map);
       const moved = () => onMove(map);
@@ -315,7 +344,11 @@ function createDrawer(
       if (moved) map.off('moveend', moved);
       maps.delete(map);
       for (const layerId of Object.values(ids)) if (layerId && map.getLayer(layerId)) map.removeLayer(layerId);
-      if (map.getSource(sourceId)) map.removeSource(sourceId);
+      if (!moved) return;
+      const source = map.getSource(SHARED_SOURCE) as unknown as SharedSource | undefined;
+      const drawn = everyId();
+      if (source && drawn.length) source.updateData({ remove: drawn });
+      releaseSharedSource(map);
     },
   };
 }
