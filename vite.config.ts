@@ -25,7 +25,10 @@ function copyImages(): Plugin {
 // colour utilities) each time the app object starts, a long task on a phone. The
 // same style text is made here, once, with the kit's own code and the app's
 // colours merged over the kit's defaults exactly as the app object merges them,
-// and stands first in the page's head, where the kit would have put it.
+// and stands first in the page's head, where the kit would have put it. Only the
+// primary's scheme is in it: the page uses none of the kit's named colour classes
+// ("color-red", "bg-color-blue"…), whose styles would be most of its 50 KB, parsed
+// at every start.
 function kitColors(): Plugin {
   const id = 'virtual:kit-colors';
   let built: Promise<{ key: string; css: string }> | undefined;
@@ -36,7 +39,7 @@ function kitColors(): Plugin {
     ]);
     App.use([Store]);
     const app = new App({ init: false, theme: 'md', colors: KIT_COLORS, mdColorScheme: KIT_COLOR_SCHEME });
-    return { key: JSON.stringify([app.colors, app.mdColorScheme]), css: utils.colorThemeCSSStyles(app.colors, app.mdColorScheme) as string };
+    return { key: JSON.stringify([app.colors, app.mdColorScheme]), css: utils.colorThemeCSSStyles({ primary: app.colors.primary }, app.mdColorScheme) as string };
   };
   const colors = () => (built ??= build());
   return {

@@ -142,6 +142,16 @@ describe('the pictures of the page', () => {
   });
 });
 
+describe('the kit\'s colours', () => {
+  it('are the app\'s green, from the style made when the site was built', async () => {
+    const { page } = await world.open({ storage: { firstPosition: '' } });
+    await waitForTutorial(page);
+    const bullet = page.locator('#tutorialDiv .swiper-pagination-bullet-active').first();
+    expect(await bullet.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(27, 143, 90)');
+    expect(await page.locator('head style#kit-colors').count()).toBe(1);
+  });
+});
+
 describe('the site is self-contained', () => {
   it('fetches nothing from outside the site and its stand-ins: fonts, icons, pictures and the map come from dist/', async () => {
     const { page, context } = await world.open({ storage: { firstPosition: '' } });
