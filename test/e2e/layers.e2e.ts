@@ -34,9 +34,11 @@ async function openSheet(page: Page, button = '#btnRight5') {
   await page.locator('#popup-capas.modal-in').waitFor();
 }
 
+/** Closes the sheet and waits for the end of its closing slide, which a screenshot would catch. */
 async function closeSheet(page: Page) {
   await page.locator('#popup-capas [data-action="closeCapas"]').click();
   await page.locator('#popup-capas.modal-in').waitFor({ state: 'detached' });
+  await page.locator('#popup-capas').waitFor({ state: 'hidden' });
 }
 
 /** Keeps the names of the layers that said they have drawn what they received for the view. */
