@@ -188,11 +188,13 @@ const sourceUsers = new WeakMap<LibreMap, number>();
 
 type SharedSource = { updateData(diff: { add?: unknown[]; remove?: number[] }): void };
 
+const sharedSource = (map: LibreMap) => map.getSource(SHARED_SOURCE) as unknown as SharedSource | undefined;
+
 /** The map's source of thematic features, added with its first user. */
 function useSharedSource(map: LibreMap): SharedSource {
   if (!map.getSource(SHARED_SOURCE)) map.addSource(SHARED_SOURCE, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
   sourceUsers.set(map, (sourceUsers.get(map) ?? 0) + 1);
-  return map.getSource(SHARED_SOURCE) as unknown as SharedSource;
+  return sharedSource(map)!;
 }
 
 /** Takes the source off the map with its last user, whose style layers are gone. */
@@ -228,17 +230,16 @@ function createDrawer(
   const busy = () => loaders().some((l) => l.loading.size > 0);
 
   // `s`, the loader's place, keeps a group's members one above the other whatever
-  // order their features came in.
-  // `l` says which style layers draw it.
+  // order their features came in; `l` says which style layers draw it.
   const drawnFeature = (entry: Entry, place: number) => ({
     type: 'Feature', id: entry.n, geometry: entry.feature.geometry.geojson, properties: { ...drawnProperties(entry.style), s: place, l: id },
   });
 
-  function everyFeature() {
+  /** The library's features of what `pick` takes from each loader. */
+  function drawnFeatures(pick: (loader: Loader) => Iterable<Entry>) {
     const features: unknown[] = [];
-    // What is still fresh comes again with the next additions, the same feature under the same id.
     loaders().forEach((loader, place) => {
-      for (const entry of loader.entries()) features.push(drawnFeature(entry, place));
+      for (const entry of pick(loader)) features.push(drawnFeature(entry, place));
     });
     return features;
   }
@@ -247,14 +248,6 @@ function createDrawer(
     const all: number[] = [];
     for (const loader of loaders()) for (const entry of loader.entries()) all.push(entry.n);
     return all;
-  }
-
-  function freshFeatures() {
-    const features: unknown[] = [];
-    loaders().forEach((loader, place) => {
-      for (const entry of loader.takeFresh()) features.push(drawnFeature(entry, place));
-    });
-    return features;
   }
 
   /** Once the map has drawn the data it was given, with the markers' picture in place. */
@@ -294,15 +287,16 @@ function createDrawer(
       redrawQueued = true;
       setTimeout(() => {
         redrawQueued = false;
-        const add = freshFeatures();
+        const add = drawnFeatures((loader) => loader.takeFresh());
         for (const map of maps.keys()) {
-          if (add.length) (map.getSource(SHARED_SOURCE) as unknown as SharedSource | undefined)?.updateData({ add });
+          if (add.length) sharedSource(map)?.updateData({ add });
           if (!busy()) whenDrawn(map);
         }
       }, busy() ? BATCH_MS : 0);
     },
     attach(map) {
-      const features = everyFeature();
+      // What is still fresh comes again with the next additions, the same feature under the same id.
+      const features = drawnFeatures((loader) => loader.entries());
       const source = useSharedSource(map);
       if (features.length) source.updateData({ add: features });
       const kind = (k: string) => ['all', ['==', ['get', 'l'], id], ['==', ['get', 'k'], k]] as never;
@@ -345,7 +339,7 @@ function createDrawer(
       maps.delete(map);
       for (const layerId of Object.values(ids)) if (layerId && map.getLayer(layerId)) map.removeLayer(layerId);
       if (!moved) return;
-      const source = map.getSource(SHARED_SOURCE) as unknown as SharedSource | undefined;
+      const source = sharedSource(map);
       const drawn = everyId();
       if (source && drawn.length) source.updateData({ remove: drawn });
       releaseSharedSource(map);
