@@ -27,6 +27,29 @@ const DEEPEST_LEVEL = 19;
 /** Replies that arrive this close together are drawn together. */
 const BATCH_MS = 120;
 
+/**
+ * Queries leave a few milliseconds' worth per task. A view that needs new cells
+ * of every layer sends some sixty of them, and a burst of that many requests
+ * holds the page for a frame's length or more.
+ */
+const QUERY_SLICE_MS = 4;
+const waitingQueries: Array<() => void> = [];
+let sendingQueries = false;
+
+function sendQueries() {
+  const until = performance.now() + QUERY_SLICE_MS;
+  while (waitingQueries.length && performance.now() < until) waitingQueries.shift()!();
+  if (waitingQueries.length) setTimeout(sendQueries, 0);
+  else sendingQueries = false;
+}
+
+function queueQuery(send: () => void) {
+  waitingQueries.push(send);
+  if (sendingQueries) return;
+  sendingQueries = true;
+  setTimeout(sendQueries, 0);
+}
+
 type StyleKind = 'fill' | 'outline' | 'line' | 'marker' | 'picture';
 
 const css = (c: RGBA) => `rgba(${c[0]},${c[1]},${c[2]},${c[3]})`;
@@ -150,7 +173,7 @@ function createLoader(options: FeatureLayerOptions, changed: () => void): Loader
   function loadCell(cell: Cell) {
     const key = cellKey(cell);
     loading.add(key);
-    void request(queryUrl(url, cell)).then((reply) => {
+    queueQuery(() => void request(queryUrl(url, cell)).then((reply) => {
       loading.delete(key);
       const outcome = readQueryReply(jsonOf(reply));
       // A failed cell is forgotten, so the next move of the view asks for it again.
@@ -159,7 +182,7 @@ function createLoader(options: FeatureLayerOptions, changed: () => void): Loader
       if (outcome.exceeded && cell.level < DEEPEST_LEVEL) childCells(cell).forEach(loadCell);
       else loaded.add(key);
       changed();
-    });
+    }));
   }
 
   function loadView(map: LibreMap, attached: () => boolean) {
@@ -328,7 +351,17 @@ function createDrawer(
       for (const k of kinds) addStyleLayer(map, { id: ids[k]!, source: SHARED_SOURCE, ...specs[k] } as never);
       if (picture) ensurePicture(map, picture.url, picture.width, picture.height);
       setVisibility(map);
-      const moved = () => onMove(map);
+      // The end of a move is announced within the library's frame: the view's
+      // cells are worked out in a task of their own, after it.
+      let moveQueued = false;
+      const moved = () => {
+        if (moveQueued) return;
+        moveQueued = true;
+        setTimeout(() => {
+          moveQueued = false;
+          if (maps.has(map)) onMove(map);
+        }, 0);
+      };
       maps.set(map, moved);
       map.on('moveend', moved);
       onMove(map);
