@@ -5,7 +5,9 @@
 //   pan:       the longest main-thread task while dragging the main map across the
 //              city and back from the opening view, with no layer and with every layer
 //              on (median of five pans), and how many queries the pans sent (layers
-//              load by extent: only the cells a new view needs, none twice).
+//              load by extent: only the cells a new view needs, none twice), and how
+//              much of the longest task was the frame's commit, which waits for the
+//              software WebGL drawing of headless Chromium (a phone's GPU does that).
 // BENCH_DETAIL=1 prints what the longest task of each pan held.
 
 import { openMainScreen } from './main-screen.mjs';
@@ -73,11 +75,13 @@ async function longestTaskWhilePanning(browser, page) {
   for (const e of events) {
     if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`) && e.dur / 1000 > longest) { longest = e.dur / 1000; worst = e; }
   }
-  if (process.env.BENCH_DETAIL && worst) {
-    const inside = events.filter((e) => e.pid === worst.pid && e.tid === worst.tid && e.ph === 'X' && e.ts >= worst.ts && e.ts < worst.ts + worst.dur && e !== worst);
+  const inside = worst ? events.filter((e) => e.pid === worst.pid && e.tid === worst.tid && e.ph === 'X' && e.ts >= worst.ts && e.ts < worst.ts + worst.dur && e !== worst) : [];
+  if (process.env.BENCH_DETAIL) {
     console.log(inside.sort((a, b) => b.dur - a.dur).slice(0, 15).map((e) => `${(e.dur / 1000).toFixed(1)} ${e.name} ${JSON.stringify(e.args?.data ?? {}).slice(0, 160)}`).join('\n'));
   }
-  return longest;
+  // Headless Chromium draws WebGL in software: the frame's commit waits for that drawing.
+  const commit = inside.filter((e) => e.name === 'Commit').reduce((sum, e) => sum + e.dur / 1000, 0);
+  return { longest, commit };
 }
 
 const PANS = 5;
@@ -85,15 +89,19 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 /** The longest task of each of a few pans: the first loads new cells, the later ones draw what was loaded. */
 async function pans(browser, page) {
-  const longest = [];
-  for (let i = 0; i < PANS; i++) longest.push(await longestTaskWhilePanning(browser, page));
-  return longest;
+  const tasks = [];
+  for (let i = 0; i < PANS; i++) tasks.push(await longestTaskWhilePanning(browser, page));
+  return tasks;
 }
+
+/** The longest task of the pans, and how much of it was the frame's commit. */
+const worstOf = (tasks) => tasks.reduce((a, b) => (b.longest > a.longest ? b : a));
 
 export async function layersBenchmarks(browser, server) {
   // The map alone: the same pans from the same opening view, with no layer; then a jump.
   let { context, page } = await openMain(browser, server);
-  const panAlone = await pans(browser, page);
+  const alonePans = await pans(browser, page);
+  const panAlone = alonePans.map((t) => t.longest);
   const alone = await jumpAlone(page, [-74.06, 4.64]);
   await context.close();
 
@@ -107,7 +115,9 @@ export async function layersBenchmarks(browser, server) {
   await page.locator('#popup-capas.modal-in').waitFor({ state: 'detached' });
   await page.waitForTimeout(500);
   const before = server.log.filter((r) => r.path.endsWith('/query')).length;
-  const panLayers = await pans(browser, page);
+  const layerPans = await pans(browser, page);
+  const panLayers = layerPans.map((t) => t.longest);
+  const worst = worstOf(layerPans);
   const queries = server.log.filter((r) => r.path.endsWith('/query'));
   const panQueries = queries.length - before;
   const envelopes = queries.map((r) => `${r.path} ${r.query.geometry}`);
@@ -120,6 +130,7 @@ export async function layersBenchmarks(browser, server) {
       `longest main-thread task of a pan, every layer (median of ${PANS})`, `${median(panLayers).toFixed(1)} ms`, '≤ 50 ms',
       `map alone ${median(panAlone).toFixed(1)} ms, ratio ${(median(panLayers) / median(panAlone)).toFixed(2)} (goal ≤ 1.5); `
         + `pans ${panLayers.map((t) => t.toFixed(0)).join(', ')} ms vs ${panAlone.map((t) => t.toFixed(0)).join(', ')} ms alone; `
+        + `the longest of them held ${worst.commit.toFixed(0)} ms of frame commit (the software WebGL drawing); `
         + `the pans sent ${panQueries} queries after ${before} at switch-on, ${repeated} repeated`,
     ],
   ];
