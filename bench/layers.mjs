@@ -94,14 +94,13 @@ async function pans(browser, page) {
   return tasks;
 }
 
-/** The longest task of the pans, and how much of it was the frame's commit. */
+/** The pan whose longest task was the longest of all. */
 const worstOf = (tasks) => tasks.reduce((a, b) => (b.longest > a.longest ? b : a));
 
 export async function layersBenchmarks(browser, server) {
   // The map alone: the same pans from the same opening view, with no layer; then a jump.
   let { context, page } = await openMain(browser, server);
-  const alonePans = await pans(browser, page);
-  const panAlone = alonePans.map((t) => t.longest);
+  const panAlone = (await pans(browser, page)).map((t) => t.longest);
   const alone = await jumpAlone(page, [-74.06, 4.64]);
   await context.close();
 
