@@ -5,11 +5,16 @@
 //   pan:       the longest main-thread task while dragging the main map across the
 //              city and back from the opening view, with no layer and with every layer
 //              on (median of five pans), and how many queries the pans sent (layers
-//              load by extent: only the cells a new view needs, none twice), and how
-//              much of the longest task was the frame's commit, which waits for the
-//              software WebGL drawing of headless Chromium (a phone's GPU does that).
+//              load by extent: only the cells a new view needs, none twice). Measured
+//              twice: with the frames composited on the GPU process, as a phone's web
+//              view does (the figure with the goal), and composited in software, where
+//              each frame's commit reads the WebGL drawing back and so waits for this
+//              machine's software GL; that row says how much of its longest task the
+//              commit held.
 // BENCH_DETAIL=1 prints what the longest task of each pan held.
 
+import { chromium } from 'playwright-core';
+import { GPU_COMPOSITING_ARGS, findChromium } from '../dev/chromium.mjs';
 import { openMainScreen } from './main-screen.mjs';
 
 const SWITCHES = ['toggleT1', 'toggleT5', 'toggleT4', 'toggleT0', 'toggleT12', 'toggleT10', 'toggleT6'];
@@ -97,11 +102,12 @@ async function pans(browser, page) {
 /** The pan whose longest task was the longest of all. */
 const worstOf = (tasks) => tasks.reduce((a, b) => (b.longest > a.longest ? b : a));
 
-export async function layersBenchmarks(browser, server) {
+/** The map alone and then every layer, panned in one browser; the jump and the switch-on timed on the way. */
+async function measure(browser, server) {
   // The map alone: the same pans from the same opening view, with no layer; then a jump.
   let { context, page } = await openMain(browser, server);
-  const panAlone = (await pans(browser, page)).map((t) => t.longest);
-  const alone = await jumpAlone(page, [-74.06, 4.64]);
+  const alone = (await pans(browser, page)).map((t) => t.longest);
+  const jump = await jumpAlone(page, [-74.06, 4.64]);
   await context.close();
 
   ({ context, page } = await openMain(browser, server));
@@ -115,22 +121,44 @@ export async function layersBenchmarks(browser, server) {
   await page.waitForTimeout(500);
   const before = server.log.filter((r) => r.path.endsWith('/query')).length;
   const layerPans = await pans(browser, page);
-  const panLayers = layerPans.map((t) => t.longest);
-  const worst = worstOf(layerPans);
   const queries = server.log.filter((r) => r.path.endsWith('/query'));
-  const panQueries = queries.length - before;
   const envelopes = queries.map((r) => `${r.path} ${r.query.geometry}`);
-  const repeated = envelopes.length - new Set(envelopes).size;
   await context.close();
+  return {
+    alone,
+    jump,
+    switchOn,
+    layers: layerPans.map((t) => t.longest),
+    worst: worstOf(layerPans),
+    queries: { atSwitchOn: before, pans: queries.length - before, repeated: envelopes.length - new Set(envelopes).size },
+  };
+}
 
+const longestOf = (tasks) => Math.max(...tasks);
+const beside = ({ alone, layers }) => `map alone ${median(alone).toFixed(1)} ms, ratio ${(median(layers) / median(alone)).toFixed(2)}`;
+const panList = ({ alone, layers }) => `pans ${layers.map((t) => t.toFixed(0)).join(', ')} ms vs ${alone.map((t) => t.toFixed(0)).join(', ')} ms alone`;
+
+export async function layersBenchmarks(browser, server) {
+  const software = await measure(browser, server);
+  const gpuBrowser = await chromium.launch({ executablePath: findChromium(), args: GPU_COMPOSITING_ARGS });
+  let gpu;
+  try {
+    gpu = await measure(gpuBrowser, server);
+  } finally {
+    await gpuBrowser.close();
+  }
+  const { queries } = gpu;
   return [
-    ['switch on every layer → all drawn (11 layers)', `${switchOn.toFixed(0)} ms`, '—', `map alone, a jumped-to view drawn: ${alone.toFixed(0)} ms`],
+    ['switch on every layer → all drawn (11 layers)', `${software.switchOn.toFixed(0)} ms`, '—', `map alone, a jumped-to view drawn: ${software.jump.toFixed(0)} ms`],
     [
-      `longest main-thread task of a pan, every layer (median of ${PANS})`, `${median(panLayers).toFixed(1)} ms`, '≤ 50 ms',
-      `map alone ${median(panAlone).toFixed(1)} ms, ratio ${(median(panLayers) / median(panAlone)).toFixed(2)} (goal ≤ 1.5); `
-        + `pans ${panLayers.map((t) => t.toFixed(0)).join(', ')} ms vs ${panAlone.map((t) => t.toFixed(0)).join(', ')} ms alone; `
-        + `the longest of them held ${worst.commit.toFixed(0)} ms of frame commit (the software WebGL drawing); `
-        + `the pans sent ${panQueries} queries after ${before} at switch-on, ${repeated} repeated`,
+      `longest main-thread task of a pan, every layer (median of ${PANS})`, `${median(gpu.layers).toFixed(1)} ms`, '≤ 50 ms',
+      `composited on the GPU, as in a phone's web view: the longest single pan ${longestOf(gpu.layers).toFixed(0)} ms; `
+        + `${beside(gpu)} (goal ≤ 1.5); ${panList(gpu)}; the pans sent ${queries.pans} queries after ${queries.atSwitchOn} at switch-on, ${queries.repeated} repeated`,
+    ],
+    [
+      '  the same, composited in software', `${median(software.layers).toFixed(1)} ms`, '—',
+      `each commit waits for the software WebGL drawing: the longest single pan ${longestOf(software.layers).toFixed(0)} ms, `
+        + `${software.worst.commit.toFixed(0)} ms of it frame commit; ${beside(software)}; ${panList(software)}`,
     ],
   ];
 }

@@ -23,3 +23,10 @@ export const CHROMIUM_ARGS = [
   '--use-angle=swiftshader',
   '--enable-unsafe-swiftshader',
 ];
+
+/**
+ * The same, but compositing the page's frames on the GPU process (here the same software GL), as a
+ * phone's web view composites on its GPU. Compositing in software makes the page's main thread read
+ * every WebGL frame back, and so wait for its drawing; on the GPU it hands the frame over and goes on.
+ */
+export const GPU_COMPOSITING_ARGS = CHROMIUM_ARGS.filter((arg) => arg !== '--disable-gpu');
