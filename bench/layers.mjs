@@ -134,7 +134,6 @@ async function measure(browser, server) {
   };
 }
 
-const longestOf = (tasks) => Math.max(...tasks);
 const beside = ({ alone, layers }) => `map alone ${median(alone).toFixed(1)} ms, ratio ${(median(layers) / median(alone)).toFixed(2)}`;
 const panList = ({ alone, layers }) => `pans ${layers.map((t) => t.toFixed(0)).join(', ')} ms vs ${alone.map((t) => t.toFixed(0)).join(', ')} ms alone`;
 
@@ -152,12 +151,12 @@ export async function layersBenchmarks(browser, server) {
     ['switch on every layer → all drawn (11 layers)', `${software.switchOn.toFixed(0)} ms`, '—', `map alone, a jumped-to view drawn: ${software.jump.toFixed(0)} ms`],
     [
       `longest main-thread task of a pan, every layer (median of ${PANS})`, `${median(gpu.layers).toFixed(1)} ms`, '≤ 50 ms',
-      `composited on the GPU, as in a phone's web view: the longest single pan ${longestOf(gpu.layers).toFixed(0)} ms; `
+      `composited on the GPU, as in a phone's web view: the longest single pan ${gpu.worst.longest.toFixed(0)} ms; `
         + `${beside(gpu)} (goal ≤ 1.5); ${panList(gpu)}; the pans sent ${queries.pans} queries after ${queries.atSwitchOn} at switch-on, ${queries.repeated} repeated`,
     ],
     [
       '  the same, composited in software', `${median(software.layers).toFixed(1)} ms`, '—',
-      `each commit waits for the software WebGL drawing: the longest single pan ${longestOf(software.layers).toFixed(0)} ms, `
+      `each commit waits for the software WebGL drawing: the longest single pan ${software.worst.longest.toFixed(0)} ms, `
         + `${software.worst.commit.toFixed(0)} ms of it frame commit; ${beside(software)}; ${panList(software)}`,
     ],
   ];
