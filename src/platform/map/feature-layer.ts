@@ -34,20 +34,16 @@ const BATCH_MS = 120;
  */
 const QUERY_SLICE_MS = 4;
 const waitingQueries: Array<() => void> = [];
-let sendingQueries = false;
 
 function sendQueries() {
   const until = performance.now() + QUERY_SLICE_MS;
   while (waitingQueries.length && performance.now() < until) waitingQueries.shift()!();
   if (waitingQueries.length) setTimeout(sendQueries, 0);
-  else sendingQueries = false;
 }
 
+/** A task to send queries is pending exactly while some wait. */
 function queueQuery(send: () => void) {
-  waitingQueries.push(send);
-  if (sendingQueries) return;
-  sendingQueries = true;
-  setTimeout(sendQueries, 0);
+  if (waitingQueries.push(send) === 1) setTimeout(sendQueries, 0);
 }
 
 type StyleKind = 'fill' | 'outline' | 'line' | 'marker' | 'picture';
