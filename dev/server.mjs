@@ -56,6 +56,7 @@ export async function startServer(options = {}) {
   const failures = new Map();
   const delays = new Map();
   let origin = '';
+  const names = [...new Set(services.map((service) => service.name))];
 
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', origin || 'http://localhost');
@@ -147,7 +148,8 @@ export async function startServer(options = {}) {
     if (pathname === '/__dev/fail') {
       const service = searchParams.get('service');
       const mode = searchParams.get('mode');
-      if (!service) return ctx.json({ error: 'service required' }, 400);
+      // A misspelt name would answer as if it had failed something, and every stand-in would go on answering.
+      if (!names.includes(service)) return ctx.json({ error: service ? `no stand-in named "${service}"` : 'service required', services: names }, 400);
       api.fail(service, mode || null);
       return ctx.json({ ok: true, failures: Object.fromEntries(failures) });
     }
@@ -162,7 +164,10 @@ export async function startServer(options = {}) {
     requests: (name) => log.filter((e) => e.service === name),
     clearLog: () => { log.length = 0; },
     /** Makes a stand-in fail in `mode` until healed (null heals). */
-    fail: (name, mode) => { if (mode) failures.set(name, mode); else failures.delete(name); },
+    fail: (name, mode) => {
+      if (!names.includes(name)) throw new Error(`no stand-in named "${name}": ${names.join(', ')}`);
+      if (mode) failures.set(name, mode); else failures.delete(name);
+    },
     /** Delays every answer of a stand-in by `ms`. */
     delay: (name, ms) => { if (ms) delays.set(name, ms); else delays.delete(name); },
     heal: () => { failures.clear(); delays.clear(); },
