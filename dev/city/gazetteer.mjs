@@ -181,6 +181,8 @@ const POI_LIST = [
   { name: 'Hospital San Cristóbal', class: 'amenity', type: 'hospital', street: 'KR 12', at: 0.25, side: 25 },
   { name: 'Museo del Río Corvena', class: 'tourism', type: 'museum', street: 'AV AMERICAS', at: 0.5, side: 25 },
   { name: 'Centro Comercial El Country', class: 'shop', type: 'mall', street: 'CL 34', at: 0.6, side: 30 },
+  // The search hint's own example ("Ej: Carulla country"), across the street from the mall.
+  { name: 'Carulla Country', class: 'shop', type: 'supermarket', street: 'CL 34', at: 0.6, side: -25 },
   { name: 'Terminal de Transporte Corvena', class: 'amenity', type: 'bus_station', street: 'DG 30A', at: 0.5, side: 30 },
 ];
 

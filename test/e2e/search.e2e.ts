@@ -133,6 +133,20 @@ describe('typing in the destination box', () => {
     expect(errors).toEqual([]);
   });
 
+  it('finds a place for the home sheet\'s own example, as the rider types it', async () => {
+    const { page, errors } = await openSearch({ rider: RIDER });
+    const hint = (await page.locator('#homeMsgDiv span').first().textContent()) ?? '';
+    const example = /Ej: (.+)/.exec(hint)?.[1]?.trim() ?? '';
+    expect(example).toBe('Carulla country');
+    await page.locator('#searchText').fill(example);
+    const city = cityTitles(example);
+    const street = streetTitles(example);
+    expect(city[0]).toBe('Carulla Country');
+    expect(street[0]).toMatch(/^Carulla Country, Calle 34, Localidad /);
+    await expect.poll(() => titles(page, 'place')).toEqual([...city, ...street]);
+    expect(errors).toEqual([]);
+  });
+
   it('asks the city geocoder for the folded text and the street geocoder for the text as typed, each as one encoded value', async () => {
     const { page } = await openSearch();
     await page.locator('#searchText').fill('Avenida Jiménez & Cía #2');

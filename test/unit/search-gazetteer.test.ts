@@ -84,6 +84,7 @@ describe('places of interest', () => {
     ['jimenez', ['Parque de los Periodistas Jiménez', 'Estación Avenida Jiménez']],
     ['calle', ['Portal Calle 80', 'Cicloparqueadero Calle 26']],
     ['parque central', ['Parque Central']],
+    ['Carulla country', ['Carulla Country']],
     ['zzzz', []],
   ])('%j finds %j', (text, names) => {
     expect((findPlaces(text) as Place[]).map((p) => p.name)).toEqual(names);
