@@ -97,20 +97,26 @@
     return fixes;
   };
   var riding = null;
-  /** Rides: pushes the fixes every `intervalMs` (default 50). Resolves with the fixes pushed. */
+  /**
+   * Rides: pushes each fix when the page's clock reaches its timestamp, so a ride
+   * takes as long as it would at `speedKmh` and the trip summary (which times the
+   * fixes by the device clock) fits its distance. A test rides faster by moving
+   * the page's clock (Playwright's page.clock.runFor), which this and the app
+   * both follow. Resolves with the fixes pushed.
+   */
   shell.ride = function (options) {
     options = options || {};
-    var fixes = shell.rideFixes(options);
-    var interval = options.intervalMs === undefined ? 50 : options.intervalMs;
     shell.stopRide();
+    var fixes = shell.rideFixes(Object.assign({}, options, { startTime: Date.now() }));
     return new Promise(function (resolve) {
       var i = 0;
-      riding = { stop: function () { clearTimeout(riding.timer); riding = null; resolve(fixes.slice(0, i)); } };
+      var ride = { stop: function () { clearTimeout(ride.timer); riding = null; resolve(fixes.slice(0, i)); } };
+      riding = ride;
       function push() {
-        if (!riding) return;
+        if (riding !== ride) return;
         if (i >= fixes.length) { riding = null; return resolve(fixes); }
         shell.pushFix(fixes[i++]);
-        riding.timer = setTimeout(push, interval);
+        ride.timer = setTimeout(push, i < fixes.length ? Math.max(0, fixes[i].timestamp - Date.now()) : 0);
       }
       push();
     });
@@ -134,12 +140,12 @@
     backButton.addEventListener('click', function () { shell.back(); });
     var rideButton = document.createElement('button');
     rideButton.textContent = 'Simular recorrido';
-    rideButton.title = 'Recorre la ruta actual a 25 km/h, una posición cada 10 m';
+    rideButton.title = 'Recorre la ruta actual a 25 km/h en tiempo real, una posición cada 10 m';
     rideButton.setAttribute('style', buttonStyle);
     rideButton.addEventListener('click', function () {
       if (riding) { shell.stopRide(); rideButton.textContent = 'Simular recorrido'; return; }
       rideButton.textContent = 'Detener simulación';
-      shell.ride({ speedKmh: 25, intervalMs: 400 }).then(function () { rideButton.textContent = 'Simular recorrido'; });
+      shell.ride({ speedKmh: 25 }).then(function () { rideButton.textContent = 'Simular recorrido'; });
     });
     bar.appendChild(backButton);
     bar.appendChild(rideButton);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appState, shellCalls, snapshot, startGuidance, startWorld, storage, toMainScreen, type OpenOptions, type World } from './world';
+import { appState, fixInterval, jumpClockUntil, pauseClock, shellCalls, snapshot, startGuidance, startWorld, storage, toMainScreen, type OpenOptions, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -31,6 +31,18 @@ async function guided(options: OpenOptions = {}) {
 const spoken = async (page: Page) => (await shellCalls(page, 'TTS.speak')).map((c) => (c.args[0] as { text: string }).text);
 const push = (page: Page, [lon, lat]: number[], speed = 4) => page.evaluate(([x, y, s]) => (window as any).__shell.pushFix({ lon: x, lat: y, speed: s }), [lon, lat, speed]);
 
+/** Rides the whole route in the simulated shell at `speedKmh`, a fix every 10 m, the page's clock jumping from fix to fix. */
+async function rideFast(page: Page, speedKmh: number): Promise<{ timestamp: number }[]> {
+  await pauseClock(page);
+  await page.evaluate((speed) => {
+    const shell = (window as any).__shell;
+    shell.ridden = null;
+    void shell.ride({ speedKmh: speed }).then((fixes: unknown[]) => { shell.ridden = fixes; });
+  }, speedKmh);
+  await jumpClockUntil(page, fixInterval(speedKmh), () => page.evaluate(() => (window as any).__shell.ridden !== null));
+  return page.evaluate(() => (window as any).__shell.ridden);
+}
+
 describe('guidance inside the shell', () => {
   it('shows and speaks instruction 0 at start, stores the destination and keeps the app awake', async () => {
     const { page } = await guided({ shell: 'Android' });
@@ -53,10 +65,10 @@ describe('guidance inside the shell', () => {
   });
 
   it('rides the whole route: every instruction announced in order, arrival without a re-plan, the figures written', async () => {
-    const { page } = await guided({ shell: 'Android' });
+    const { page } = await guided({ shell: 'Android', time: new Date() });
     const texts: string[] = await state(page, 'state.path.map((i) => i.text)');
-    const fixes = await page.evaluate(() => (window as any).__shell.ride({ speedKmh: 18, intervalMs: 30 }));
-    await page.waitForFunction(() => !(window as any).pedaliaTest.state.enRuta, undefined, { timeout: 20_000 });
+    const fixes = await rideFast(page, 18);
+    expect(await state(page, 'state.enRuta')).toBe(false);
     expect(await spoken(page)).toEqual(texts);
     expect(world.server.requests('routing-proxy')).toHaveLength(1);
     const track = await state(page, 'state.path_real_points');

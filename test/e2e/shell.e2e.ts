@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shellCalls, startWorld, storage, toMainScreen, type World } from './world';
+import { appState, fixInterval, jumpClockUntil, pauseClock, planToPlace, shellCalls, startWorld, storage, toMainScreen, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -138,5 +138,34 @@ describe('the simulated shell for a person trying the app', () => {
     await page.waitForTimeout(500);
     expect(await isOpen(page, '#popup-capas')).toBe(false);
     expect(await shellCalls(page, 'app.exitApp')).toEqual([]);
+  });
+
+  it('"Simular recorrido" rides the route at 25 km/h in real time, so the trip summary fits its distance', async () => {
+    const { page } = await tryWorld.open({ time: new Date(), storage: { firstPosition: '' } });
+    await toMainScreen(page);
+    await page.waitForFunction(() => (window as any).pedaliaTest.state.currentX !== undefined);
+    await planToPlace(page);
+    await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
+    await page.locator('#rutaMsgDiv').waitFor({ state: 'visible' });
+    const ride = page.locator('#pedaliaShellBar').getByText('Simular recorrido');
+    await pauseClock(page);
+    await ride.click();
+    const step = fixInterval(25);
+    // Half a step on: the ride pushes nothing sooner than a rider 10 m on would be.
+    await page.clock.fastForward(step / 2);
+    expect(await appState(page, 'state.path_real_points.length')).toBe(1);
+    await page.clock.fastForward(step / 2);
+    expect(await appState(page, 'state.path_real_points.length')).toBe(2);
+    await jumpClockUntil(page, step, () => page.locator('#resumenDiv').isVisible());
+    const track: { timestamp: number; speed: number }[] = await appState(page, 'state.path_real_points');
+    const gaps = new Set(track.slice(1).map((point, i) => Math.round((point.timestamp - track[i].timestamp) / 10) * 10));
+    expect([...gaps]).toEqual([step]);
+    expect(track[1].speed).toBeCloseTo(25, 6);
+    // What the rider reads: minutes that a ride of that length at 25 km/h takes.
+    const km = Number(/^(\d+\.\d\d) Km$/.exec((await page.locator('#resumenKms').textContent()) ?? '')?.[1]);
+    const minutes = Number(/^(\d+) Min$/.exec((await page.locator('#resumenTiempo').textContent()) ?? '')?.[1]);
+    expect(km).toBeGreaterThan(0.5);
+    expect(Math.abs(minutes - (km / 25) * 60)).toBeLessThanOrEqual(1);
+    expect(await ride.textContent()).toBe('Simular recorrido');
   });
 });

@@ -198,6 +198,29 @@ export async function startGuidance(page: Page): Promise<void> {
   await page.locator('#rutaMsgDiv').waitFor({ state: 'visible' });
 }
 
+/** The time between two fixes of a simulated ride at `speedKmh`, 10 m apart, in ms. */
+export const fixInterval = (speedKmh: number): number => 10 / (speedKmh / 3.6) * 1000;
+
+/** Stops the page's clock (installed with `time`): from now on it moves only when a test moves it. */
+export async function pauseClock(page: Page): Promise<void> {
+  // A little ahead of the page's own time, which runs on while the call is on its way.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+}
+
+/**
+ * Moves the page's clock (paused with `pauseClock`) on in jumps of `stepMs` until
+ * `done` holds, then lets it run again. The simulated shell rides in the page's
+ * clock: jumps of a ride's time between two fixes bring the fixes at once, while
+ * the device clock, which times the trip, reads what the ride takes.
+ */
+export async function jumpClockUntil(page: Page, stepMs: number, done: () => Promise<boolean>, jumps = 5000): Promise<void> {
+  for (let jump = 0; jump < jumps; jump++) {
+    if (await done()) return page.clock.resume();
+    await page.clock.fastForward(stepMs);
+  }
+  throw new Error(`still not done after ${jumps} jumps of ${stepMs} ms`);
+}
+
 /** The calls the app made of the simulated shell. */
 export async function shellCalls(page: Page, name?: string): Promise<{ name: string; args: unknown[] }[]> {
   return page.evaluate((only) => {
