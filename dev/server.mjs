@@ -187,8 +187,8 @@ export async function startServer(options = {}) {
   return api;
 }
 
-/** The tab's icon: the app's own bicycle-lane picture, which browsers take as it is. */
-const FAVICON = 'images/icono_cicloruta.png';
+/** For a browser that asks for /favicon.ico all the same: the tab's icon that the page links. */
+const FAVICON = 'images/icono_app.png';
 
 async function favicon(ctx, dist) {
   try {

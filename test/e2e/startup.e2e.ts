@@ -70,6 +70,16 @@ describe('start-up and the stored keys', () => {
     }
   });
 
+  it('names a tab icon of its own among the site\'s pictures, so no browser asks a static host for /favicon.ico', async () => {
+    const { page } = await world.open();
+    await waitForTutorial(page);
+    const icons = await page.locator('link[rel~="icon"]').evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+    expect(icons).toEqual([`${world.server.origin}/images/icono_app.png`]);
+    const answer = await page.request.get(icons[0]);
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()['content-type']).toBe('image/png');
+  });
+
   it('a later run keeps every stored value and restores the rider as text, without any request', async () => {
     // An older install's record, its token still in it: a plain browser has no protected storage to join one from.
     const user = { NOMBRE: '<b>Ana</b> María', IDENTIFICADOR: 'ana@correo.co', ID_USUARIO: 9, TOKEN: 'tok-9', PhotoURL: 'javascript:alert(1)' };
@@ -133,8 +143,9 @@ describe('the pictures of the page', () => {
     const early = await page.evaluate((at) => performance.getEntriesByType('resource')
       .filter((r) => /\/images\/[^/]+\.(png|svg)$/.test(new URL(r.name).pathname) && r.startTime < at)
       .map((r) => new URL(r.name).pathname), readyAt);
-    // The splash's own picture comes with the page's style; no picture of a later screen is fetched before the map.
-    expect(early.filter((path) => !path.includes('splash'))).toEqual([]);
+    // The splash's own picture comes with the page's style, and the tab's icon with its head (a picture of no
+    // screen); no picture of a later screen is fetched before the map.
+    expect(early.filter((path) => !path.includes('splash') && path !== '/images/icono_app.png')).toEqual([]);
     const pictures = await page.locator('#app img[src]').evaluateAll((images) => images
       .filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0)
       .map((i) => i.getAttribute('src')));
