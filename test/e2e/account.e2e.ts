@@ -226,6 +226,52 @@ describe('signing in', () => {
   });
 });
 
+describe('Google\'s page out of reach', () => {
+  // The emulator's Google sign-in needs the internet too: the pop-up flow waits on the
+  // provider's script from https://apis.google.com, and the emulator's own account page,
+  // where the redirect leads, on scripts from https://unpkg.com. Every https address is
+  // cut off here, so the test does not hang on what this machine can reach.
+  const OFFLINE = /^https:\/\//;
+  const GOOGLE_UNREACHABLE = 'No se pudo conectar con Google. Revisa tu conexión e inténtalo de nuevo.';
+  const told = (page: Page) => page.locator('#authContainer .signin-message').textContent();
+
+  it('in a browser the pop-up flow tells the rider so, who stays on the sign-in page', async () => {
+    const { page, context, errors } = await world.open(NOBODY);
+    await context.route(OFFLINE, (route) => route.abort('internetdisconnected'));
+    await leaveTutorial(page);
+    await signInPage(page);
+    await page.locator('#authContainer .signin-google').click();
+    await expect.poll(() => told(page), { timeout: 15_000 }).toBe(GOOGLE_UNREACHABLE);
+    expect(await page.locator('#authContainer .signin-message').innerHTML()).toBe(GOOGLE_UNREACHABLE);
+    expect(await page.locator('#authContainer .signin-google').isEnabled()).toBe(true);
+    expect(await page.locator('#inicioDiv').isVisible()).toBe(true);
+    expect(await storage(page)).not.toHaveProperty('user');
+    expect(errors).toEqual([]);
+  });
+
+  it('in the shell a return from the redirect without a rider is told on the sign-in page, once', async () => {
+    const { page, context } = await world.open({ ...NOBODY, shell: 'Android' });
+    await context.route(OFFLINE, (route) => route.abort('internetdisconnected'));
+    await leaveTutorial(page);
+    await signInPage(page);
+    expect(await told(page)).toBe('');
+    await page.locator('#authContainer .signin-google').click();
+    await page.waitForURL(/\/emulator\/auth\/handler\?/);
+    // The rider comes back to the app with no account chosen.
+    await page.goto(world.server.url);
+    await leaveTutorial(page);
+    await signInPage(page);
+    await expect.poll(() => told(page), { timeout: 15_000 }).toBe(GOOGLE_UNREACHABLE);
+    expect(await storage(page)).not.toHaveProperty('user');
+    // A later start that did not come from Google's page says nothing.
+    await page.goto(world.server.url);
+    await leaveTutorial(page);
+    await signInPage(page);
+    await page.waitForTimeout(1000);
+    expect(await told(page)).toBe('');
+  });
+});
+
 describe('a restored rider', () => {
   const rider = { ID_USUARIO: 77, NOMBRE: 'Ramón', IDENTIFICADOR: 'ramon@pedalia.test', PhotoURL: null };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { listenerErrorLine, needsVerification } from '../../src/account/signin-rules';
-import { formProblem, GENERIC_MESSAGE, signInMessage } from '../../src/platform/identity/messages';
+import { formProblem, GENERIC_MESSAGE, GOOGLE_MESSAGE, googleMessage, signInMessage } from '../../src/platform/identity/messages';
 
 const account = (firstMethod: string | null, emailVerified: boolean) => ({
   uid: 'u1', email: 'a@b.co', displayName: 'A', photoURL: null, emailVerified, firstMethod,
@@ -49,6 +49,19 @@ describe('the sign-in widget\'s messages', () => {
 
   it.each([['auth/popup-closed-by-user'], ['auth/cancelled-popup-request']])('a rider who closes Google\'s window (%s) is told nothing', (code) => {
     expect(signInMessage({ code })).toBeNull();
+  });
+
+  it.each([
+    // Google's script or page out of reach, as the provider reports it offline
+    ['auth/internal-error', GOOGLE_MESSAGE],
+    ['auth/network-request-failed', GOOGLE_MESSAGE],
+    ['auth/timeout', GOOGLE_MESSAGE],
+    ['', GOOGLE_MESSAGE],
+    ['auth/popup-blocked', 'El navegador bloqueó la ventana de Google. Permite las ventanas emergentes e inténtalo de nuevo.'],
+    ['auth/account-exists-with-different-credential', 'Ya existe una cuenta con ese correo, creada con otro método de ingreso.'],
+    ['auth/popup-closed-by-user', null],
+  ])('a Google sign-in ending in %j tells %j', (code, text) => {
+    expect(googleMessage({ code })).toBe(text);
   });
 
   it.each([

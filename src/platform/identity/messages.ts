@@ -23,12 +23,33 @@ const SILENT = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-reque
 
 export const GENERIC_MESSAGE = 'No se pudo completar el ingreso. Inténtalo de nuevo.';
 
+/** Google's page could not be reached (its script comes from Google), or it came back without a rider. */
+export const GOOGLE_MESSAGE = 'No se pudo conectar con Google. Revisa tu conexión e inténtalo de nuevo.';
+
+/** What a Google sign-in can end in that the rider can act on, apart from Google not answering. */
+const GOOGLE_OWN = new Set(['auth/popup-blocked', 'auth/account-exists-with-different-credential', 'auth/user-disabled', 'auth/too-many-requests']);
+
+function codeOf(error: unknown): string {
+  return typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string'
+    ? (error as { code: string }).code : '';
+}
+
 /** The Spanish message for a provider error, or null when nothing should be shown. */
 export function signInMessage(error: unknown): string | null {
-  const code = typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string'
-    ? (error as { code: string }).code : '';
+  const code = codeOf(error);
   if (SILENT.has(code)) return null;
   return MESSAGES[code] ?? GENERIC_MESSAGE;
+}
+
+/**
+ * The message for a Google sign-in that brought no rider: a window the rider
+ * closed says nothing; every other failure (no network, Google's script or page
+ * out of reach, a return without an account) says that Google could not be reached.
+ */
+export function googleMessage(error: unknown): string | null {
+  const code = codeOf(error);
+  if (SILENT.has(code)) return null;
+  return GOOGLE_OWN.has(code) ? MESSAGES[code]! : GOOGLE_MESSAGE;
 }
 
 /** A form's own checks, before anything is asked of the provider. */

@@ -2,7 +2,7 @@
 // module is its own chunk; only `../identity.ts` imports it, on first use.
 import { initializeApp } from 'firebase/app';
 import {
-  GoogleAuthProvider, connectAuthEmulator, createUserWithEmailAndPassword, getAuth, onAuthStateChanged,
+  GoogleAuthProvider, connectAuthEmulator, createUserWithEmailAndPassword, getAuth, getRedirectResult, onAuthStateChanged,
   sendEmailVerification, sendPasswordResetEmail, signInWithEmailAndPassword, signInWithPopup, signInWithRedirect,
   signOut, updateProfile, type Auth, type User,
 } from 'firebase/auth';
@@ -14,6 +14,38 @@ let auth: Auth | undefined;
 let widget: SignInWidget | undefined;
 /** A new account's name is set right after it is made; its first report waits for it. */
 let profilePending: Promise<unknown> = Promise.resolve();
+/** The end of the Google redirect this page load came back from (none: resolved). */
+let googleReturn: Promise<void> = Promise.resolve();
+
+/**
+ * Set in the tab's session storage while the page is away on Google's page: the
+ * provider tells a return without a rider from no redirect at all only as "no result".
+ */
+const GOOGLE_AWAY = 'pedalia.googleRedirect';
+
+/** Marks the tab as away on Google's page, or not; without session storage a return goes untold. */
+function markAway(away: boolean): void {
+  try {
+    if (away) window.sessionStorage.setItem(GOOGLE_AWAY, '1');
+    else window.sessionStorage.removeItem(GOOGLE_AWAY);
+  } catch {
+    // No session storage in this web view.
+  }
+}
+
+/** Whether this page load is the tab's return from Google's page; clears the mark. */
+function cameBackFromGoogle(): boolean {
+  try {
+    const away = window.sessionStorage.getItem(GOOGLE_AWAY) !== null;
+    window.sessionStorage.removeItem(GOOGLE_AWAY);
+    return away;
+  } catch {
+    return false;
+  }
+}
+
+/** Thrown for a return from Google's page that brought no account. */
+const NO_RIDER = Object.assign(new Error('Google returned no account'), { code: 'auth/no-account-returned' });
 
 function account(user: User): IdentityAccount {
   return {
@@ -37,6 +69,13 @@ export function start(settings: IdentitySettings, handlers: IdentityHandlers): v
   auth = getAuth(app);
   auth.languageCode = 'es';
   if (settings.emulator) connectAuthEmulator(auth, settings.emulator, { disableWarnings: true });
+  if (cameBackFromGoogle()) {
+    // An account it brought is reported to the listener as any sign-in is; only its absence is told here.
+    googleReturn = getRedirectResult(auth).then((result) => {
+      if (!result?.user) throw NO_RIDER;
+    });
+    googleReturn.catch(() => undefined);
+  }
   // Reports are handed on one after another, each once a new account's name is in place.
   let queue: Promise<void> = Promise.resolve();
   onAuthStateChanged(
@@ -91,9 +130,19 @@ const widgetAuth: WidgetAuth = {
     const provider = new GoogleAuthProvider();
     for (const scope of method.scopes) provider.addScope(scope);
     if (method.selectAccount) provider.setCustomParameters({ prompt: 'select_account' });
-    if (flow === 'redirect') await signInWithRedirect(started(), provider);
-    else await signInWithPopup(started(), provider);
+    if (flow !== 'redirect') {
+      await signInWithPopup(started(), provider);
+      return;
+    }
+    markAway(true);
+    try {
+      await signInWithRedirect(started(), provider);
+    } catch (error) {
+      markAway(false);
+      throw error;
+    }
   },
+  googleReturn: () => googleReturn,
 };
 
 export function startWidget(container: HTMLElement, settings: Parameters<SignInWidget['start']>[1]): void {

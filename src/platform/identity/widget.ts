@@ -3,7 +3,7 @@
 // the provider through `WidgetAuth` and never decides what a signed-in account
 // leads to: the provider's sign-in state listener does that.
 import { el } from '../page';
-import { formProblem, signInMessage } from './messages';
+import { formProblem, googleMessage, signInMessage } from './messages';
 
 export type SignInMethod =
   | { provider: 'password'; requireDisplayName: boolean }
@@ -27,6 +27,11 @@ export interface WidgetAuth {
   createAccount(email: string, password: string, displayName: string | null): Promise<void>;
   resetPassword(email: string): Promise<void>;
   signInWithGoogle(method: Extract<SignInMethod, { provider: 'google.com' }>, flow: WidgetSettings['flow']): Promise<void>;
+  /**
+   * The end of a Google redirect that this page load came back from: resolves
+   * when there was none or it brought a rider, rejects when it brought none.
+   */
+  googleReturn(): Promise<void>;
 }
 
 export interface SignInWidget {
@@ -44,6 +49,9 @@ export function createSignInWidget(auth: WidgetAuth): SignInWidget {
   let container: HTMLElement | undefined;
   let settings: WidgetSettings | undefined;
   let shown = false;
+  /** The message box of the list of sign-in buttons on screen, and a message kept for the next list. */
+  let listBox: HTMLElement | undefined;
+  let pending: string | null = null;
 
   function show(...children: HTMLElement[]): void {
     container?.replaceChildren(el('div', { class: 'signin-widget' }, ...children));
@@ -59,14 +67,14 @@ export function createSignInWidget(auth: WidgetAuth): SignInWidget {
   }
 
   /** Runs a provider step with the form's button held, and shows its failure in `box`. */
-  async function step(button: HTMLButtonElement, box: HTMLElement, run: () => Promise<void>, after?: () => void) {
+  async function step(button: HTMLButtonElement, box: HTMLElement, run: () => Promise<void>, after?: () => void, told = signInMessage) {
     button.disabled = true;
     say(box, null);
     try {
       await run();
       after?.();
     } catch (error) {
-      say(box, signInMessage(error));
+      say(box, told(error));
     } finally {
       button.disabled = false;
     }
@@ -101,12 +109,15 @@ export function createSignInWidget(auth: WidgetAuth): SignInWidget {
         on: {
           click: (event) => {
             if (method.provider === 'password') return showEmail(method, '');
-            void step(event.currentTarget as HTMLButtonElement, box, () => auth.signInWithGoogle(method, settings?.flow ?? 'popup'), signedIn);
+            void step(event.currentTarget as HTMLButtonElement, box, () => auth.signInWithGoogle(method, settings?.flow ?? 'popup'), signedIn, googleMessage);
           },
         },
       }, el('i', { class: 'material-icons' }, BUTTON_ICON[method.provider]), el('span', {}, BUTTON_TEXT[method.provider])),
     );
     show(el('div', { class: 'signin-list' }, ...buttons), box);
+    listBox = box;
+    if (pending) say(box, pending);
+    pending = null;
     if (!shown) {
       shown = true;
       settings?.onShown?.();
@@ -169,6 +180,18 @@ export function createSignInWidget(auth: WidgetAuth): SignInWidget {
     );
     emailInput.focus();
   }
+
+  /** Tells the rider in the list on screen, or in the next one when a form shows. */
+  function tell(text: string): void {
+    if (listBox?.isConnected) say(listBox, text);
+    else pending = text;
+  }
+
+  // Once per run: a page that came back from Google's page without a rider says so.
+  auth.googleReturn().catch((error: unknown) => {
+    const text = googleMessage(error);
+    if (text) tell(text);
+  });
 
   return {
     start(into, startSettings) {
