@@ -100,9 +100,9 @@
   /**
    * Rides: pushes each fix when the page's clock reaches its timestamp, so a ride
    * takes as long as it would at `speedKmh` and the trip summary (which times the
-   * fixes by the device clock) fits its distance. A test rides faster by moving
-   * the page's clock (Playwright's page.clock.runFor), which this and the app
-   * both follow. Resolves with the fixes pushed.
+   * fixes by the device clock) fits its distance. A test rides faster by jumping
+   * the page's clock on (Playwright's page.clock), which this and the app both
+   * follow. Resolves with the fixes pushed.
    */
   shell.ride = function (options) {
     options = options || {};
