@@ -121,6 +121,41 @@ describe('query replies', () => {
     });
     expect(outcome.ok && outcome.features.map((f) => f.id)).toEqual([4]);
   });
+
+  // A position off the world makes the map library drop the whole batch it came with, good features too.
+  const GOOD = { x: -74.08, y: 4.62 };
+  const esri = (geometry: unknown) => ({ spatialReference: { wkid: 4326 }, features: [
+    { attributes: { OBJECTID: 1 }, geometry: GOOD }, { attributes: { OBJECTID: 2 }, geometry }, { attributes: { OBJECTID: 3 }, geometry: GOOD },
+  ] });
+  const geojson = (geometry: unknown) => ({ type: 'FeatureCollection', features: [
+    { type: 'Feature', id: 1, geometry: { type: 'Point', coordinates: [GOOD.x, GOOD.y] }, properties: {} },
+    { type: 'Feature', id: 2, geometry, properties: {} },
+    { type: 'Feature', id: 3, geometry: { type: 'Point', coordinates: [GOOD.x, GOOD.y] }, properties: {} },
+  ] });
+  it.each([
+    ['an Esri point at latitude 999', esri({ x: -74.08, y: 999 })],
+    ['an Esri point at longitude 1e308', esri({ x: 1e308, y: 4.62 })],
+    ['an Esri point at latitude -90.5', esri({ x: -74.08, y: -90.5 })],
+    ['an Esri point at longitude 180.01', esri({ x: 180.01, y: 4.62 })],
+    ['an Esri line with one vertex at latitude 999', esri({ paths: [[[-74.1, 4.6], [-74.09, 999]]] })],
+    ['an Esri polygon with one vertex at longitude -1e308', esri({ rings: [[[-74.1, 4.6], [-1e308, 4.6], [-74.09, 4.61], [-74.1, 4.6]]] })],
+    ['a GeoJSON point at latitude 999', geojson({ type: 'Point', coordinates: [-74.08, 999] })],
+    ['a GeoJSON line with one vertex at longitude 1e308', geojson({ type: 'LineString', coordinates: [[-74.1, 4.6], [1e308, 4.61]] })],
+    ['a GeoJSON multi-line with one vertex at latitude 91', geojson({ type: 'MultiLineString', coordinates: [[[-74.1, 4.6], [-74.09, 4.61]], [[-74.1, 4.6], [-74.09, 91]]] })],
+    ['a GeoJSON polygon with one vertex at latitude -999', geojson({ type: 'Polygon', coordinates: [[[-74.1, 4.6], [-74.09, -999], [-74.09, 4.61], [-74.1, 4.6]]] })],
+    ['a GeoJSON multi-polygon with one vertex at longitude 1e308', geojson({ type: 'MultiPolygon', coordinates: [[[[-74.1, 4.6], [1e308, 4.6], [-74.09, 4.61], [-74.1, 4.6]]]] })],
+  ])('leaves out %s and keeps the features beside it', (_, reply) => {
+    const outcome = readQueryReply(reply);
+    expect(outcome.ok && outcome.features.map((f) => f.id)).toEqual([1, 3]);
+  });
+
+  it.each([
+    ['the corners of the world', [[-180, -90], [180, 90]]],
+    ['the antimeridian and the poles', [[180, -90], [-180, 90]]],
+  ])('keeps a line through %s', (_, coordinates) => {
+    const outcome = readQueryReply(geojson({ type: 'LineString', coordinates }));
+    expect(outcome.ok && outcome.features.map((f) => f.id)).toEqual([1, 2, 3]);
+  });
 });
 
 const polygon = (attributes: Record<string, unknown>): LayerFeature => ({

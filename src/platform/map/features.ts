@@ -117,8 +117,14 @@ export type QueryOutcome =
   | { ok: false };
 
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const isPosition = (v: unknown): v is number[] =>
-  Array.isArray(v) && v.length >= 2 && typeof v[0] === 'number' && typeof v[1] === 'number' && Number.isFinite(v[0]) && Number.isFinite(v[1]);
+/**
+ * A longitude and latitude on the world. The map library refuses a position off
+ * it, and with it the whole batch of features it came in, so such a feature is
+ * left out alone.
+ */
+const onWorld = (lon: unknown, lat: unknown): boolean =>
+  typeof lon === 'number' && typeof lat === 'number' && Math.abs(lon) <= 180 && Math.abs(lat) <= 90;
+const isPosition = (v: unknown): v is number[] => Array.isArray(v) && v.length >= 2 && onWorld(v[0], v[1]);
 const positions = (v: unknown): number[][] | null =>
   Array.isArray(v) && v.length >= 2 && v.every(isPosition) ? v.map((p) => [p[0], p[1]]) : null;
 const pathsOf = (v: unknown): number[][][] | null => {
@@ -129,8 +135,8 @@ const pathsOf = (v: unknown): number[][][] | null => {
 
 function fromEsri(geometry: unknown): FeatureGeometry | null {
   if (!isObject(geometry)) return null;
-  if (typeof geometry.x === 'number' && typeof geometry.y === 'number' && Number.isFinite(geometry.x) && Number.isFinite(geometry.y)) {
-    return { kind: 'point', geojson: { type: 'Point', coordinates: [geometry.x, geometry.y] } };
+  if ('x' in geometry || 'y' in geometry) {
+    return onWorld(geometry.x, geometry.y) ? { kind: 'point', geojson: { type: 'Point', coordinates: [geometry.x as number, geometry.y as number] } } : null;
   }
   if ('paths' in geometry) {
     const paths = pathsOf(geometry.paths);
@@ -178,7 +184,8 @@ const idOf = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v
 /**
  * A query reply, Esri JSON or GeoJSON, read as features in lon/lat. A reply that is
  * not a feature set (an error object, another shape, another spatial reference) is a
- * failure; single features whose geometry cannot be read are left out.
+ * failure; single features whose geometry cannot be read or drawn (a vertex off the
+ * world, say) are left out.
  */
 export function readQueryReply(value: unknown): QueryOutcome {
   if (!isObject(value) || 'error' in value) return { ok: false };
