@@ -10,6 +10,7 @@
 // Failure modes beyond the server's generic ones (ctx.mode):
 //   error        every request answers an error object
 //   wrong-shape  queries answer features that are not a list, descriptions lack drawingInfo
+//   exceeded     every query answers what it found and says it held features back (exceededTransferLimit)
 import { cityGeoJSON, BOUNDS, mulberry32 } from '../city/corvena.mjs';
 import { measured, pointAt } from '../city/lines.mjs';
 
@@ -211,7 +212,7 @@ function query(layer, params, mode) {
     const [w, s, e, n] = bboxOf(f.geometry);
     return !(e < envelope[0] || w > envelope[2] || n < envelope[1] || s > envelope[3]);
   });
-  const exceeded = found.length > MAX_RECORDS;
+  const exceeded = mode === 'exceeded' || found.length > MAX_RECORDS;
   found = found.slice(0, MAX_RECORDS);
   if (params.get('f') === 'geojson') {
     return {

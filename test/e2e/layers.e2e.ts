@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { snapshot, startWorld, toMainScreen, planToPlace, type LoggedRequest, type OpenOptions, type World } from './world';
+import { VIEW_QUERY_LIMIT } from '../../src/platform/map/features';
 
 let world: World;
 // The sign-out test signs in again through the identity provider's emulator.
@@ -191,6 +192,30 @@ describe('the map-options sheet', () => {
     await page.locator('#popup-direcciones.modal-in').waitFor();
     await page.waitForTimeout(800);
     expect(await pixelsOf(page, await page.locator('#viewDiv2').screenshot(), CICLORRUTA)).toBeLessThan(20);
+  });
+
+  it('with every query answered "features held back", a view sends a bounded number of queries per layer, draws what came, and stops', async () => {
+    world.server.fail('tematicas', 'exceeded');
+    world.server.fail('hurtos', 'exceeded');
+    const { page, errors } = await openApp();
+    await openSheet(page);
+    for (const id of ['toggleT1', 'toggleT5', 'toggleT4', 'toggleT0', 'toggleT12', 'toggleT10', 'toggleT6']) await tapSwitch(page, id);
+    await closeSheet(page);
+    await drawn(page, ['servicios_1', 'servicios_5', 'servicios_0', 'servicios_18', 'servicios_9', 'servicios_6', 'Atracos_T100', 'Atracos_T500']);
+    const queries = () => thematic().filter((r) => r.path.endsWith('/query'));
+    const perLayer = () => {
+      const counts = new Map<string, number>();
+      for (const r of queries()) counts.set(r.path, (counts.get(r.path) ?? 0) + 1);
+      return counts;
+    };
+    // Six single layers and the group's five members, each within its bound.
+    expect(perLayer().size).toBe(11);
+    for (const count of perLayer().values()) expect(count).toBeLessThanOrEqual(VIEW_QUERY_LIMIT);
+    const sent = queries().length;
+    await page.waitForTimeout(1500);
+    expect(queries().length).toBe(sent);
+    expect(await pixelsOf(page, await page.locator('#viewDiv').screenshot(), CICLORRUTA)).toBeGreaterThan(400);
+    expect(errors).toEqual([]);
   });
 
   it.each([['error'], ['wrong-shape'], ['notjson'], ['status500']])('a layer service answering "%s" draws nothing and raises no error on the page', async (mode) => {

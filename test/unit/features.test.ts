@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cellEnvelope, cellKey, cellLevelForZoom, cellsFor, childCells, covered, layerInfoUrl, queryUrl, readQueryReply,
-  rendererRule, symbolStyle, toMercator, type LayerFeature,
+  DEEPEST_LEVEL, VIEW_QUERY_LIMIT, cellEnvelope, cellKey, cellLevelForZoom, cellsFor, childCells, covered, createCellPlan,
+  layerInfoUrl, queryUrl, readQueryReply, rendererRule, symbolStyle, toMercator, type Cell, type CellPlan, type LayerFeature,
 } from '../../src/platform/map/features';
 
 const LAYER = 'https://sig.example.org/arcgis/rest/services/Pedalia/tematicas/MapServer/1';
@@ -49,6 +49,95 @@ describe('cells of the view', () => {
 
   it.each([[15, 14], [16.7, 15], [3, 2], [22, 16]])('at zoom %s the cells are of level %s', (zoom, level) => {
     expect(cellLevelForZoom(zoom)).toBe(level);
+  });
+});
+
+/** A phone's view of the city centre at zoom 15 (390 by 844 pixels), and the same half a view to the east. */
+const VIEW: [number, number, number, number] = [-74.0902, 4.6077, -74.0734, 4.6440];
+const EAST: [number, number, number, number] = [-74.0818, 4.6077, -74.0650, 4.6440];
+
+/**
+ * Runs a view through the plan against a service that answers each cell with
+ * `reply` until nothing more is asked: every cell it asked for, in order.
+ */
+function run(plan: CellPlan, bounds: [number, number, number, number], zoom: number, reply: (cell: Cell) => { ok: false } | { ok: true; exceeded: boolean }) {
+  const asked: Cell[] = [];
+  const queue = plan.view(bounds, zoom);
+  while (queue.length) {
+    const cell = queue.shift()!;
+    asked.push(cell);
+    queue.push(...plan.answered(cell, reply(cell)));
+  }
+  return asked;
+}
+const always = () => ({ ok: true as const, exceeded: true });
+const never = () => ({ ok: true as const, exceeded: false });
+
+describe('the cells a view asks for', () => {
+  it('are its own cells when the service holds nothing back, and none again for the same view', () => {
+    const plan = createCellPlan();
+    const asked = run(plan, VIEW, 15, never);
+    expect(asked.map(cellKey)).toEqual(cellsFor(VIEW, 14).map(cellKey));
+    expect(run(plan, VIEW, 15, never)).toEqual([]);
+    expect(plan.asking.size).toBe(0);
+  });
+
+  it('are the four children of a crowded cell, once', () => {
+    const plan = createCellPlan();
+    const [crowded] = cellsFor(VIEW, 14);
+    const asked = run(plan, VIEW, 15, (cell) => ({ ok: true, exceeded: cellKey(cell) === cellKey(crowded) }));
+    expect(asked.map(cellKey)).toEqual([...cellsFor(VIEW, 14), ...childCells(crowded)].map(cellKey));
+  });
+
+  it('stay within the bound when every reply says features were held back, and stop', () => {
+    const plan = createCellPlan();
+    const first = run(plan, VIEW, 15, always);
+    expect(first.length).toBeLessThanOrEqual(VIEW_QUERY_LIMIT);
+    // It split as far as its share let it: the view's cells and more than their children.
+    expect(first.length).toBeGreaterThan(cellsFor(VIEW, 14).length * 5);
+    expect(new Set(first.map(cellKey)).size).toBe(first.length);
+    // The same view again, and back after a pan, asks nothing more.
+    expect(run(plan, VIEW, 15, always)).toEqual([]);
+    const pan = run(plan, EAST, 15, always);
+    expect(pan.length).toBeGreaterThan(0);
+    expect(pan.length).toBeLessThanOrEqual(VIEW_QUERY_LIMIT);
+    expect(pan.some((cell) => first.some((c) => cellKey(c) === cellKey(cell)))).toBe(false);
+    expect(run(plan, VIEW, 15, always)).toEqual([]);
+    // A closer look asks again for the finer cells, within the bound again.
+    const closer = run(plan, [-74.083, 4.622, -74.080, 4.629], 18, always);
+    expect(closer.length).toBeGreaterThan(0);
+    expect(closer.length).toBeLessThanOrEqual(VIEW_QUERY_LIMIT);
+  });
+
+  it.each([[3], [15], [22]])('stay within the bound at zoom %s on a screen of any size', (zoom) => {
+    const plan = createCellPlan();
+    expect(run(plan, [-80, -10, -60, 15], zoom, always).length).toBeLessThanOrEqual(VIEW_QUERY_LIMIT);
+  });
+
+  it(`split no cell deeper than level ${DEEPEST_LEVEL}`, () => {
+    const plan = createCellPlan();
+    const spot = toMercator(-74.0817, 4.6258);
+    // Only the cells over one spot are crowded, so the share lasts down to the deepest level.
+    const over = (cell: Cell) => {
+      const [x0, y0, x1, y1] = cellEnvelope(cell);
+      return spot[0] >= x0 && spot[0] < x1 && spot[1] >= y0 && spot[1] < y1;
+    };
+    const asked = run(plan, [-74.0818, 4.6257, -74.0816, 4.6259], 22, (cell) => ({ ok: true, exceeded: over(cell) }));
+    expect(Math.max(...asked.map((c) => c.level))).toBe(DEEPEST_LEVEL);
+    expect(asked.filter((c) => c.level === DEEPEST_LEVEL && over(c))).toHaveLength(1);
+  });
+
+  it('ask again, on the next view, for a cell whose reply failed, and only for it', () => {
+    const plan = createCellPlan();
+    const [crowded] = cellsFor(VIEW, 14);
+    const [, lost] = childCells(crowded);
+    let failing = true;
+    const reply = (cell: Cell) => (failing && cellKey(cell) === cellKey(lost) ? { ok: false as const }
+      : { ok: true as const, exceeded: cellKey(cell) === cellKey(crowded) });
+    run(plan, VIEW, 15, reply);
+    failing = false;
+    expect(run(plan, VIEW, 15, reply).map(cellKey)).toEqual([cellKey(crowded), cellKey(lost)]);
+    expect(run(plan, VIEW, 15, reply)).toEqual([]);
   });
 });
 

@@ -13,16 +13,13 @@ import type maplibregl from 'maplibre-gl';
 import { jsonOf, request } from '../http';
 import { fromLibraryZoom } from './arcgis';
 import {
-  cellKey, cellLevelForZoom, cellsFor, childCells, covered, layerInfoUrl, pointsToPixels, queryUrl, readQueryReply,
-  rendererRule, type Cell, type FeatureStyle, type LayerFeature, type StyleRule,
+  createCellPlan, layerInfoUrl, pointsToPixels, queryUrl, readQueryReply, rendererRule,
+  type Cell, type FeatureStyle, type LayerFeature, type StyleRule,
 } from './features';
 import { addStyleLayer, type Drawable } from './maplibre';
 import type { FeatureLayer, FeatureLayerOptions, GroupLayer, RGBA } from './types';
 
 type LibreMap = maplibregl.Map;
-
-/** Cells of a crowded layer are split this far at most when the service says it held features back. */
-const DEEPEST_LEVEL = 19;
 
 /** Replies that arrive this close together are drawn together. */
 const BATCH_MS = 120;
@@ -132,8 +129,7 @@ function createLoader(options: FeatureLayerOptions, changed: () => void): Loader
   const { url } = options;
   const features = new Map<string | number, Entry>();
   let fresh: Entry[] = [];
-  const loaded = new Set<string>();
-  const loading = new Set<string>();
+  const plan = createCellPlan();
   let rule = ownRule(options);
   let describing: Promise<void> | undefined;
   let unreadable = false;
@@ -167,30 +163,25 @@ function createLoader(options: FeatureLayerOptions, changed: () => void): Loader
   }
 
   function loadCell(cell: Cell) {
-    const key = cellKey(cell);
-    loading.add(key);
     queueQuery(() => void request(queryUrl(url, cell)).then((reply) => {
-      loading.delete(key);
       const outcome = readQueryReply(jsonOf(reply));
-      // A failed cell is forgotten, so the next move of the view asks for it again.
-      if (!outcome.ok) return changed();
-      take(outcome.features);
-      if (outcome.exceeded && cell.level < DEEPEST_LEVEL) childCells(cell).forEach(loadCell);
-      else loaded.add(key);
+      // What a crowded cell brought is drawn, whether or not the plan splits it further.
+      if (outcome.ok) take(outcome.features);
+      plan.answered(cell, outcome).forEach(loadCell);
       changed();
     }));
   }
 
   function loadView(map: LibreMap, attached: () => boolean) {
+    if (unreadable) return;
+    if (!rule) {
+      if (describing) return;
+      // Switched off before the description came: the next attach asks for the view again.
+      void describe().then(() => attached() && loadView(map, attached));
+      return;
+    }
     const bounds = map.getBounds();
-    const level = cellLevelForZoom(fromLibraryZoom(map.getZoom()));
-    const wanted = cellsFor([bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()], level)
-      .filter((cell) => !covered(cell, loaded) && !loading.has(cellKey(cell)));
-    if (!wanted.length || unreadable) return;
-    if (rule) return wanted.forEach(loadCell);
-    if (describing) return;
-    // Switched off before the description came: the next attach asks for the view again.
-    void describe().then(() => attached() && loadView(map, attached));
+    plan.view([bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()], fromLibraryZoom(map.getZoom())).forEach(loadCell);
   }
 
   function takeFresh() {
@@ -199,7 +190,7 @@ function createLoader(options: FeatureLayerOptions, changed: () => void): Loader
     return taken;
   }
 
-  return { loading, entries: () => features.values(), takeFresh, loadView };
+  return { loading: plan.asking, entries: () => features.values(), takeFresh, loadView };
 }
 
 const SHARED_SOURCE = 'thematic::features';

@@ -65,6 +65,100 @@ export function childCells({ level, x, y }: Cell): Cell[] {
   return [0, 1].flatMap((dx) => [0, 1].map((dy) => ({ level: level + 1, x: 2 * x + dx, y: 2 * y + dy })));
 }
 
+/**
+ * Queries one view sends for one layer at most, whatever the replies say: the
+ * view's own cells, then the children of the cells whose reply says the service
+ * held features back, while the view's share lasts. A cell that cannot be split
+ * within it keeps what its reply brought.
+ */
+export const VIEW_QUERY_LIMIT = 32;
+
+/** Cells of a crowded layer are split this far at most. */
+export const DEEPEST_LEVEL = 19;
+
+/** What a reply made of a cell: all its features, the first of them only, or its children asked for. */
+type CellState = 'complete' | 'partial' | 'split';
+
+/** A layer's cells: which ones a view still needs, and what a reply for one asks next. */
+export interface CellPlan {
+  /** The keys of the cells asked for and not answered yet. */
+  readonly asking: ReadonlySet<string>;
+  /** The cells to ask for a view of a lon/lat box at a map zoom: those no earlier view has had. */
+  view(bounds: [number, number, number, number], zoom: number): Cell[];
+  /** A cell's reply (a failed one forgotten, to be asked again by the next view): the cells to ask next. */
+  answered(cell: Cell, reply: { ok: false } | { ok: true; exceeded: boolean }): Cell[];
+}
+
+export function createCellPlan(): CellPlan {
+  const states = new Map<string, CellState>();
+  const asking = new Set<string>();
+  // The share of queries left to the view that asked for each cell in flight.
+  const shares = new Map<string, { left: number }>();
+
+  /**
+   * A cell is had when it or an ancestor came complete, or when it was itself
+   * answered: the cells that a crowded one was split into, or kept partial, stand
+   * for it at its level. A view of finer cells asks again, within its own share.
+   */
+  function had(cell: Cell): boolean {
+    if (states.has(cellKey(cell))) return true;
+    for (const key of ancestorKeys(cell)) if (states.get(key) === 'complete') return true;
+    return false;
+  }
+
+  function ask(cells: Cell[], share: { left: number }): Cell[] {
+    for (const cell of cells) {
+      asking.add(cellKey(cell));
+      shares.set(cellKey(cell), share);
+    }
+    return cells;
+  }
+
+  const fresh = (cell: Cell) => !had(cell) && !asking.has(cellKey(cell));
+
+  return {
+    asking,
+    view(bounds, zoom) {
+      let level = cellLevelForZoom(zoom);
+      let cells = cellsFor(bounds, level);
+      // A screen so large that its own cells would pass the share is asked for in coarser ones.
+      while (cells.length > VIEW_QUERY_LIMIT && level > 0) cells = cellsFor(bounds, --level);
+      const wanted = cells.filter(fresh);
+      return ask(wanted, { left: VIEW_QUERY_LIMIT - wanted.length });
+    },
+    answered(cell, reply) {
+      const key = cellKey(cell);
+      const share = shares.get(key) ?? { left: 0 };
+      asking.delete(key);
+      shares.delete(key);
+      if (!reply.ok) {
+        // The crowded cells it was split from are no longer had, so that a later view asks for what is missing.
+        for (const up of ancestorKeys(cell)) {
+          if (states.get(up) !== 'split') break;
+          states.delete(up);
+        }
+        return [];
+      }
+      if (!reply.exceeded) {
+        states.set(key, 'complete');
+        return [];
+      }
+      const children = cell.level < DEEPEST_LEVEL ? childCells(cell).filter(fresh) : undefined;
+      if (!children || children.length > share.left) {
+        states.set(key, 'partial');
+        return [];
+      }
+      states.set(key, 'split');
+      share.left -= children.length;
+      return ask(children, share);
+    },
+  };
+}
+
+function* ancestorKeys(cell: Cell): Iterable<string> {
+  for (let level = cell.level - 1, x = cell.x >> 1, y = cell.y >> 1; level >= 0; level--, x >>= 1, y >>= 1) yield `${level}/${x}/${y}`;
+}
+
 // ---------------------------------------------------------------------------
 // Requests
 
