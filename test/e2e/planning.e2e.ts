@@ -298,3 +298,42 @@ describe('the map point picker and the long press', () => {
     expect(world.server.requests('geocoder')).toEqual([]);
   });
 });
+
+describe('the marker pictures', () => {
+  /** Keeps every console line of the page from its first script on. */
+  function keepConsole() {
+    const lines: string[] = [];
+    (window as any).__console = lines;
+    for (const kind of ['log', 'info', 'warn', 'error'] as const) {
+      const original = console[kind].bind(console);
+      console[kind] = (...args: unknown[]) => { lines.push(args.map(String).join(' ')); original(...args); };
+    }
+  }
+  const missingPictures = async (page: Page) =>
+    (await page.evaluate(() => (window as any).__console as string[])).filter((line) => /could not be loaded|styleimagemissing/.test(line));
+
+  it('are on the map before a layer draws them: the console names none missing after planning', async () => {
+    const { page } = await openApp({ init: keepConsole });
+    await planFromSearch(page);
+    await waitForPanel(page);
+    await page.waitForTimeout(1000);
+    expect((await snapshot(page)).graphics.glLayer.filter((g: any) => g.picture).map((g: any) => g.picture))
+      .toEqual(expect.arrayContaining(['images/markeryellow.png', 'images/markerblue.png']));
+    expect(await missingPictures(page)).toEqual([]);
+  });
+
+  it('nor after a long press and the picker for the destination it filled', async () => {
+    const { page } = await openApp({ init: keepConsole });
+    await page.waitForTimeout(800);
+    await page.mouse.move(200, 300);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.locator('#popup-search.modal-in').waitFor();
+    await page.locator('#searchResults li.search-row', { hasText: 'Selecciona un punto en el mapa' }).first().click();
+    await page.locator('#popup-direcciones.modal-in').waitFor();
+    await page.waitForTimeout(1000);
+    expect((await snapshot(page)).graphics.glLayer2.map((g: any) => g.picture)).toEqual(['images/markeryellow.png']);
+    expect(await missingPictures(page)).toEqual([]);
+  });
+});

@@ -297,7 +297,29 @@ export function createGraphicsLayer(id: string, options: { visible?: boolean } =
     return added;
   }
 
+  // Per map, the draws waiting for pictures: the later ones wait behind them, in order.
+  const waiting = new Map<LibreMap, { count: number; last: Promise<void> }>();
+
+  /**
+   * Draws once the map has every picture the drawing shows: a symbol that asks the
+   * map for a picture it has not got yet stays without it, and the map says so in
+   * the console.
+   */
   function draw(map: LibreMap, plan: Drawing, added: readonly Graphic[]) {
+    // A map that has drawn nothing of the layer yet gets the whole list.
+    const missing = missingPictures(map, plan.full || !map.getSource(sourceId) ? graphics : added);
+    const queue = waiting.get(map);
+    if (!missing.length && !queue) return drawNow(map, plan);
+    const entry = queue ?? { count: 0, last: Promise.resolve() };
+    entry.count++;
+    entry.last = entry.last.then(() => Promise.all(missing.map((symbol) => loadPicture(map, symbol)))).then(() => {
+      if (--entry.count === 0) waiting.delete(map);
+      if (attached.has(map)) drawNow(map, plan);
+    });
+    waiting.set(map, entry);
+  }
+
+  function drawNow(map: LibreMap, plan: Drawing) {
     if (!map.getSource(sourceId)) {
       // Nothing was drawn on this map yet: it gets the whole list, or nothing while the list draws nothing.
       if (!plan.full) plan = drawing(true, []);
@@ -305,7 +327,6 @@ export function createGraphicsLayer(id: string, options: { visible?: boolean } =
     }
     if (realise(map, plan)) reorders.get(map)?.();
     const source = map.getSource(sourceId) as unknown as GeoJSONSink;
-    ensurePictures(map, plan.full ? graphics : added);
     if (plan.full) source.setData({ type: 'FeatureCollection', features: plan.features });
     else if (plan.add.length || plan.update.length) source.updateData({ add: plan.add, update: plan.update });
     const visibility = visible ? 'visible' : 'none';
@@ -370,25 +391,45 @@ export function createGraphicsLayer(id: string, options: { visible?: boolean } =
   return layer;
 }
 
-const loadingPictures = new WeakMap<LibreMap, Set<string>>();
-
-/** Loads each picture once per map, at the size the symbol asks for (pictures are drawn at 2x). */
-function ensurePictures(map: LibreMap, graphics: readonly Graphic[]) {
-  let loading = loadingPictures.get(map);
-  if (!loading) loadingPictures.set(map, (loading = new Set()));
+/** The picture symbols of drawn graphics that the map has not got yet, one per picture. */
+function missingPictures(map: LibreMap, graphics: readonly Graphic[]): PictureSymbol[] {
+  const missing = new Map<string, PictureSymbol>();
   for (const graphic of graphics) {
     const symbol = graphic.symbol;
-    if (symbol.type !== 'picture') continue;
+    if (!graphic.visible || symbol.type !== 'picture') continue;
     const id = pictureId(symbol);
-    if (loading.has(id) || map.hasImage(id)) continue;
-    loading.add(id);
+    if (!missing.has(id) && !map.hasImage(id)) missing.set(id, symbol);
+  }
+  return [...missing.values()];
+}
+
+const pictureLoads = new WeakMap<LibreMap, Map<string, Promise<void>>>();
+
+/**
+ * Loads a picture once per map, at the size the symbol asks for (pictures are
+ * drawn at 2x); settles when the map has it, or when it could not be loaded (the
+ * next drawing that shows it tries again).
+ */
+function loadPicture(map: LibreMap, symbol: PictureSymbol): Promise<void> {
+  const id = pictureId(symbol);
+  let loads = pictureLoads.get(map);
+  if (!loads) pictureLoads.set(map, (loads = new Map()));
+  const known = loads.get(id);
+  if (known) return known;
+  const loaded = new Promise<void>((resolve) => {
     const image = new Image();
     image.onload = () => {
       if (!map.hasImage(id)) map.addImage(id, image, { pixelRatio: image.naturalWidth / symbol.width });
+      resolve();
     };
-    image.onerror = () => loading!.delete(id);
+    image.onerror = () => {
+      loads!.delete(id);
+      resolve();
+    };
     image.src = symbol.url;
-  }
+  });
+  loads.set(id, loaded);
+  return loaded;
 }
 
 // ---------------------------------------------------------------------------
