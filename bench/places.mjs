@@ -1,6 +1,10 @@
-// The suggestions with many stored places: from the tap on the home sheet's
-// search hint to the suggestions drawn on screen (the first frame after the
-// tap), with 5000 recent places and, as the baseline in the same run, with 10.
+// The place lists with many stored places, each with 5000 and, as the baseline
+// in the same run, with 10:
+//   suggestions: from the tap on the home sheet's search hint to the suggestions
+//                drawn on screen (the first frame after the tap), recent places;
+//   favourites:  the longest main-thread task from the tap on the home sheet's
+//                "Favoritos" tile until the popup has opened and settled, named
+//                favourites; the same figure for the tap on the hint beside it.
 
 import { openMainScreen } from './main-screen.mjs';
 
@@ -14,6 +18,43 @@ function places(count) {
     text: `CL ${i % 200} # ${i % 97} - ${i % 53}, sitio ${i + 1}`,
     type: 'resultado',
   }));
+}
+
+/** Named favourites: the same places, each with a name and no type. */
+const favourites = (count) => places(count).map(({ type: _, ...place }, i) => ({ ...place, label: `Favorito ${i + 1}` }));
+
+/** The longest task of the page's main thread while `act` runs and for `settleMs` after it, in ms. */
+async function longestTask(browser, page, act, settleMs) {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await act();
+  await page.waitForTimeout(settleMs);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const events = trace.traceEvents ?? trace;
+  const mainThreads = new Set(events
+    .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    .map((e) => `${e.pid}:${e.tid}`));
+  let longest = 0;
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur / 1000);
+  }
+  return longest;
+}
+
+/** The longest task of a tap on the "Favoritos" tile (`list` "favoritos") or on the hint (`list` "historial"), median of `runs`. */
+async function tapLongestTask(browser, server, list, count, runs) {
+  const stored = JSON.stringify(list === 'favoritos' ? favourites(count) : places(count));
+  const tasks = [];
+  let shown = 0;
+  for (let run = 0; run < runs; run++) {
+    const { context, page } = await openMainScreen(browser, server, { [list]: stored, settleMs: 300 });
+    const tap = list === 'favoritos'
+      ? () => page.evaluate(() => document.querySelector('#homeShortcut [data-action="gotoFavoritos2"]').click())
+      : () => page.evaluate(() => document.getElementById('homeMsgDiv').click());
+    tasks.push(await longestTask(browser, page, tap, 1000));
+    shown = await page.locator(list === 'favoritos' ? '#favoritosResults2 .fav-card' : '#searchResults li.search-row').count();
+    await context.close();
+  }
+  return { ms: median(tasks), tasks, shown };
 }
 
 /** Milliseconds from the tap on the hint to the frame that shows the suggestions (median of `runs`). */
@@ -41,11 +82,24 @@ async function tapToSuggestions(browser, server, count, runs) {
 export async function placesBenchmark(browser, server) {
   const base = await tapToSuggestions(browser, server, 10, 5);
   const many = await tapToSuggestions(browser, server, 5000, 5);
+  const suggestionsTask = await tapLongestTask(browser, server, 'historial', 5000, 5);
+  const favouritesBase = await tapLongestTask(browser, server, 'favoritos', 10, 5);
+  const favouritesTask = await tapLongestTask(browser, server, 'favoritos', 5000, 5);
   return [
-    'hint tap → suggestions, 5000 places (median 5)',
-    `${many.ms.toFixed(0)} ms`,
-    '≤ 400 ms',
-    `baseline 10 places ${base.ms.toFixed(0)} ms, ratio ${(many.ms / base.ms).toFixed(1)}×; rows made at the tap ${many.shown}`,
+    [
+      'hint tap → suggestions, 5000 places (median 5)',
+      `${many.ms.toFixed(0)} ms`,
+      '≤ 400 ms',
+      `baseline 10 places ${base.ms.toFixed(0)} ms, ratio ${(many.ms / base.ms).toFixed(1)}×; rows made at the tap ${many.shown}; `
+        + `longest task ${suggestionsTask.ms.toFixed(0)} ms`,
+    ],
+    [
+      'favourites tile → popup, 5000: longest task (median 5)',
+      `${favouritesTask.ms.toFixed(0)} ms`,
+      '≤ 100 ms',
+      `baseline 10 favourites ${favouritesBase.ms.toFixed(0)} ms, ratio ${(favouritesTask.ms / favouritesBase.ms).toFixed(1)}×; `
+        + `rows made ${favouritesTask.shown}; suggestions with 5000 places ${suggestionsTask.ms.toFixed(0)} ms`,
+    ],
   ];
 }
 
@@ -57,7 +111,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    console.log((await placesBenchmark(browser, server)).join('   '));
+    for (const row of await placesBenchmark(browser, server)) console.log(row.join('   '));
   } finally {
     await browser.close();
     await server.close();

@@ -2,8 +2,8 @@
 //   start-up: gzip size of the JavaScript the page loads at start, and the time
 //             from navigation to the main view's ready notice (median of 5); the
 //             same at 4× CPU throttling beside the bare map library (./startup.mjs);
-//   planning, guidance and the trip upload on the page (./page.mjs), the suggestions with 5000 stored
-//   places (./places.mjs), and the guidance engine in Node (./engine.mjs).
+//   planning, guidance and the trip upload on the page (./page.mjs), the suggestions and the
+//   favourites popup with 5000 stored places (./places.mjs), and the guidance engine in Node (./engine.mjs).
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startServer } from '../dev/server.mjs';
@@ -83,7 +83,7 @@ async function extraBenchmarks(chromiumBrowser, standIns) {
     await fixBenchmark(chromiumBrowser, standIns),
     ...(await layersBenchmarks(chromiumBrowser, standIns)),
     await uploadBenchmark(chromiumBrowser, standIns),
-    await placesBenchmark(chromiumBrowser, standIns),
+    ...(await placesBenchmark(chromiumBrowser, standIns)),
     ...(await longRideBenchmark(chromiumBrowser, standIns)),
   ];
 }

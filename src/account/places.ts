@@ -77,9 +77,13 @@ function favouritesPopupLists(favoritos: readonly PlaceRecord[]): void {
   const second = findById('favoritosResults2');
   if (second) {
     const named = namedIndices(favoritos);
+    const card = (i: number) => {
+      const index = named[i];
+      return favouriteCard(GLYPH.star, action('editFav', index), storedText(favoritos[index].label), storedText(favoritos[index].text));
+    };
+    // Thousands of cards made and laid out at once would hold the page for seconds as the popup opens.
     second.replaceChildren(named.length
-      ? el('ul', { class: 'fav-list' }, ...named.map((index) =>
-        favouriteCard(GLYPH.star, action('editFav', index), storedText(favoritos[index].label), storedText(favoritos[index].text))))
+      ? growingList('fav-list', named.length, card, FIRST_ROWS, findById('favoritosDetail'))
       : el('div', { class: 'fav-empty' },
         picture(EMPTY_FAVOURITES_PICTURE),
         el('h3', {}, NO_FAVOURITES)));
@@ -143,7 +147,7 @@ function chooseSuggestion(item: PlaceItem): void {
 // (a new `enlaces`) makes new rows, and those are made as the list scrolls.
 let drawn: { enlaces: PlaceItem[]; list: HTMLElement } | undefined;
 
-/** Rows the suggestions make at once; the rest follow as the rider scrolls towards them. */
+/** Rows the suggestions and the named favourites make at once; the rest follow as the rider scrolls towards them. */
 export const FIRST_ROWS = 40;
 
 /** The suggestions `enlaces` in the route boxes' result area. */

@@ -506,4 +506,39 @@ describe('thousands of stored places', () => {
     expect(JSON.parse((await storage(page)).historial)[0].text).toBe('Sitio 2');
     expect(errors).toEqual([]);
   });
+
+  it('5000 named favourites open in the popup with no long task, each card reachable by scrolling and editing its own favourite', async () => {
+    const named = many.map(({ type: _, ...place }, i) => ({ ...place, label: `Favorito ${i + 1}` }));
+    const { page, errors } = await openApp({ favoritos: named, init: () => {
+      const tasks: number[] = [];
+      (window as any).__longTasks = tasks;
+      new PerformanceObserver((list) => { for (const entry of list.getEntries()) tasks.push(entry.duration); }).observe({ type: 'longtask' });
+    } });
+    await page.locator('#btnMenu').click();
+    await page.locator('#popup-menu [data-action="gotoFavoritos2"]').waitFor();
+    await page.waitForTimeout(500);
+    await page.evaluate(() => { (window as any).__longTasks.length = 0; });
+    await page.locator('#popup-menu [data-action="gotoFavoritos2"]').click();
+    await page.locator('#popup-favoritos.modal-in').waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as any).__longTasks.filter((ms: number) => ms > 200))).toEqual([]);
+    expect(await cards(page, 'favoritosResults')).toEqual(['Añadir Casa', 'Añadir Trabajo']);
+    expect((await cards(page, 'favoritosResults2'))[0]).toBe('Favorito 1\nSitio 1');
+
+    // Scrolling the list to its end again and again reaches the last favourite and the button under the list.
+    const list = page.locator('#favoritosDetail');
+    await expect.poll(async () => {
+      await list.evaluate((e) => { e.scrollTop = e.scrollHeight; });
+      return page.locator('#favoritosResults2 .fav-card').count();
+    }, { timeout: 30_000, intervals: [50] }).toBe(5000);
+    const last = page.locator('#favoritosResults2 .fav-card').last();
+    expect(await last.locator('.fav-card-body').innerText()).toBe('Favorito 5000\nSitio 5000');
+    await page.locator('#favoritosDetail .fav-add').scrollIntoViewIfNeeded();
+    expect(await page.locator('#favoritosDetail .fav-add').isVisible()).toBe(true);
+    await last.click();
+    expect(await title(page)).toBe('Editar favorito');
+    expect(await appState(page, 'state.currentEdit')).toBe(4999);
+    expect(await page.locator('#favoritosSampleList .fav-card-body').innerText()).toBe('Favorito 5000\nSitio 5000');
+    expect(errors).toEqual([]);
+  });
 });
