@@ -76,7 +76,7 @@ export const VIEW_QUERY_LIMIT = 32;
 /** Cells of a crowded layer are split this far at most. */
 export const DEEPEST_LEVEL = 19;
 
-/** What a reply made of a cell: all its features, the first of them only, or its children asked for. */
+/** What a reply made of a cell: all its features, only some of them, or its children asked for. */
 type CellState = 'complete' | 'partial' | 'split';
 
 /** A layer's cells: which ones a view still needs, and what a reply for one asks next. */
@@ -91,6 +91,7 @@ export interface CellPlan {
 
 export function createCellPlan(): CellPlan {
   const states = new Map<string, CellState>();
+  const complete = new Set<string>();
   const asking = new Set<string>();
   // The share of queries left to the view that asked for each cell in flight.
   const shares = new Map<string, { left: number }>();
@@ -101,9 +102,7 @@ export function createCellPlan(): CellPlan {
    * for it at its level. A view of finer cells asks again, within its own share.
    */
   function had(cell: Cell): boolean {
-    if (states.has(cellKey(cell))) return true;
-    for (const key of ancestorKeys(cell)) if (states.get(key) === 'complete') return true;
-    return false;
+    return states.has(cellKey(cell)) || covered(cell, complete);
   }
 
   function ask(cells: Cell[], share: { left: number }): Cell[] {
@@ -141,6 +140,7 @@ export function createCellPlan(): CellPlan {
       }
       if (!reply.exceeded) {
         states.set(key, 'complete');
+        complete.add(key);
         return [];
       }
       const children = cell.level < DEEPEST_LEVEL ? childCells(cell).filter(fresh) : undefined;
