@@ -11,6 +11,7 @@
 //   error        every request answers an error object
 //   wrong-shape  queries answer features that are not a list, descriptions lack drawingInfo
 //   exceeded     every query answers what it found and says it held features back (exceededTransferLimit)
+//   off-world    every query answers one more feature, first, with a position off the world (latitude 999)
 import { cityGeoJSON, BOUNDS, mulberry32 } from '../city/corvena.mjs';
 import { measured, pointAt } from '../city/lines.mjs';
 
@@ -214,6 +215,7 @@ function query(layer, params, mode) {
   });
   const exceeded = mode === 'exceeded' || found.length > MAX_RECORDS;
   found = found.slice(0, MAX_RECORDS);
+  if (mode === 'off-world') found = [offWorld(layer), ...found];
   if (params.get('f') === 'geojson') {
     return {
       type: 'FeatureCollection',
@@ -234,6 +236,16 @@ function query(layer, params, mode) {
 }
 
 const error = (code, message, details = []) => ({ error: { code, message, details } });
+
+/** A feature of the layer's kind with one position at latitude 999, under an object id no real feature has. */
+function offWorld(layer) {
+  const [sample] = layer.features;
+  const attributes = { ...sample.attributes, OBJECTID: 999999 };
+  const off = [-74.08, 999];
+  if (sample.geometry.type === 'Point') return { attributes, geometry: { type: 'Point', coordinates: off } };
+  if (sample.geometry.type === 'LineString') return { attributes, geometry: { type: 'LineString', coordinates: [[-74.08, 4.62], off] } };
+  return { attributes, geometry: { type: 'Polygon', coordinates: [[[-74.08, 4.62], off, [-74.07, 4.62], [-74.08, 4.62]]] } };
+}
 
 function mapServer(name, root) {
   return {

@@ -218,6 +218,32 @@ describe('the map-options sheet', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a reply with a feature off the world draws the features that came with it all the same', async () => {
+    const markers = async (page: Page, shot: Buffer) => {
+      let sum = 0;
+      for (const colour of MARKER_COLOURS) sum += await pixelsOf(page, shot, colour, 12);
+      return sum;
+    };
+    const drawnPixels = async () => {
+      const { page, errors } = await openApp();
+      await page.locator('#climaDiv').waitFor({ state: 'visible' });
+      await openSheet(page);
+      for (const id of ['toggleT1', 'toggleT0', 'toggleT6']) await tapSwitch(page, id);
+      await closeSheet(page);
+      await drawn(page, ['servicios_1', 'servicios_0', 'servicios_6']);
+      const shot = await page.locator('#viewDiv').screenshot();
+      return { lines: await pixelsOf(page, shot, CICLORRUTA), markers: await markers(page, shot), errors };
+    };
+    const sound = await drawnPixels();
+    world.server.fail('tematicas', 'off-world');
+    const spoilt = await drawnPixels();
+    expect(thematic().filter((r) => r.path.endsWith('/query')).length).toBeGreaterThan(0);
+    expect(sound.lines).toBeGreaterThan(400);
+    expect(spoilt.lines).toBeGreaterThan(sound.lines * 0.95);
+    expect(spoilt.markers).toBeGreaterThan(sound.markers * 0.95);
+    expect(spoilt.errors).toEqual([]);
+  });
+
   it.each([['error'], ['wrong-shape'], ['notjson'], ['status500']])('a layer service answering "%s" draws nothing and raises no error on the page', async (mode) => {
     world.server.fail('tematicas', mode);
     const { page, errors } = await openApp();
