@@ -251,6 +251,39 @@ describe('the recent places', () => {
     expect(await page.locator('#searchResults .search-row-distance').allTextContents()).toEqual(Array(7).fill(''));
   });
 
+  it.each([0, 1, 2, 3, 4, 6])('with %i recent places, the home sheet swiped to full height shows every row of the newest four, uncovered', async (count) => {
+    const { page } = await openApp({ historial: six.slice(0, count), viewport: { width: 360, height: 640 } });
+    const sheet = page.locator('#menuDiv');
+    await page.waitForTimeout(500);
+    // At rest on its step the sheet shows the step alone, the recent places below the screen's edge.
+    expect(await page.locator('#sitiosHistorial2 li.search-row').evaluateAll((rows) =>
+      rows.filter((row) => row.getBoundingClientRect().top < window.innerHeight).length)).toBe(0);
+    const handle = (await page.locator('#menuDiv .swipe-handle').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    // The rider's swipe: press on the handle, drag to the top of the screen, let go.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x, y - (y * step) / 10);
+    await page.mouse.up();
+    await expect.poll(() => sheet.evaluate((e) => e.classList.contains('modal-in-swipe-step'))).toBe(false);
+    await page.waitForTimeout(600);
+    const seen = await page.evaluate(() => {
+      const rows = [...document.querySelectorAll('#sitiosHistorial2 li.search-row')];
+      const onTop = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.top >= 0 && r.bottom <= window.innerHeight && !!hit && e.contains(hit);
+      };
+      return {
+        rows: rows.map((row) => [row.querySelector('.search-row-title')?.textContent, onTop(row)]),
+        hint: onTop(document.getElementById('homeMsgDiv')!),
+      };
+    });
+    const shown = six.slice(0, count).reverse().slice(0, 4).map((place) => [place.text, true]);
+    expect(seen).toEqual({ rows: shown, hint: true });
+  });
+
   it('with a fix the suggestions read one decimal and " km"; a recent place tapped on the home sheet plans a trip from the rider', async () => {
     const { page } = await openApp({ located: true, historial: [{ x: RIDER.longitude, y: RIDER.latitude, text: 'Aquí', type: 'ubicacion' }, ...six.slice(0, 1)] });
     await page.locator('#homeMsgDiv').click();
