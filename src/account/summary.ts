@@ -4,7 +4,7 @@
 import { state } from '../app/state';
 import { gotoMain, hideAll } from '../app/screens';
 import { clearRouteLayers } from '../app/maps';
-import { getValue, hide, setText, setValue, show } from '../platform/page';
+import { getValue, hide, holdTaps, setText, setValue, show } from '../platform/page';
 import { toast } from '../platform/ui';
 import { screenshot, share } from '../platform/shell';
 import { geodesicLength } from '../platform/geodesic';
@@ -55,6 +55,8 @@ export function gotoBackResumen(guardar: boolean): void {
     setValue(COMMENT, '');
   }
   showFigures();
+  // "Salir" comes where "Enviar calificación" was tapped: the rest of a double tap must not leave the summary.
+  if (guardar) holdTaps('#resumen1Div [data-action="backResumen"]');
 }
 
 /** "Compartir": a screenshot of the whole screen, handed to the share service; a failed screenshot does nothing. */

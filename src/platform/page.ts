@@ -1,5 +1,6 @@
 // The page-element toolkit: find blocks by id, show and hide them, fill them with
 // text, build rows as DOM nodes. Outside texts only ever enter the page as text.
+import { now } from './clock';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const element = document.getElementById(id);
@@ -109,6 +110,35 @@ export function onPageReady(handler: () => void): void {
 }
 
 /**
+ * How long a control that has just taken another's place under the rider's
+ * finger lets go of taps. The second tap of a double tap comes 40 to 300 ms after the
+ * first (phones count taps up to 500 ms apart as one double tap) and would act on
+ * a control the rider has not seen yet; a tap meant for the new control follows a
+ * look at it, later than this. Under a second, so a tap that is meant is not lost.
+ */
+export const FRESH_CONTROL_MS = 700;
+
+const heldUntil = new WeakMap<Element, number>();
+
+/**
+ * The controls that `selector` finds let go of taps for a moment: they have just
+ * come under the finger that tapped what they replaced.
+ */
+export function holdTaps(selector: string, ms = FRESH_CONTROL_MS): void {
+  const until = now() + ms;
+  for (const control of document.querySelectorAll(selector)) heldUntil.set(control, until);
+}
+
+function held(control: Element): boolean {
+  const at = now();
+  for (let block: Element | null = control; block; block = block.parentElement) {
+    const until = heldUntil.get(block);
+    if (until !== undefined && at < until) return true;
+  }
+  return false;
+}
+
+/**
  * Taps on elements that carry data-action="name" (and optionally data-arg) run
  * the action of that name. The page names what a tap does; the code binds it.
  */
@@ -120,6 +150,7 @@ export function bindActions(actions: Record<string, (arg?: string) => void>): vo
     const action = actions[name];
     if (!action) return;
     event.preventDefault();
+    if (held(target)) return;
     action(target.getAttribute('data-arg') ?? undefined);
   });
 }

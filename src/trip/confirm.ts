@@ -5,7 +5,7 @@ import { slots } from '../app/slots';
 import { gotoMain } from '../app/screens';
 import { updateCLeyenda } from '../app/layers';
 import { clearRouteLayers } from '../app/maps';
-import { byId, el, hide, setText, show, textNode } from '../platform/page';
+import { byId, el, hide, holdTaps, setText, show, textNode } from '../platform/page';
 import { now } from '../platform/clock';
 import { toastNode } from '../platform/ui';
 import type { RoutePath } from '../app/types';
@@ -83,6 +83,8 @@ export function previewPathPrev(option: number): void {
 export function gotoDetalleRuta(): void {
   hide('containerRutaOpts');
   show('containerRutaDetalle');
+  // Its "Comenzar ruta" comes where "Ver detalle" was tapped.
+  holdTaps('#containerRutaDetalle [data-action="inicioRuta"]');
 }
 
 export function backDetalleRuta(): void {

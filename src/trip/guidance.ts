@@ -5,7 +5,7 @@ import { state } from '../app/state';
 import { hideAll } from '../app/screens';
 import { checkOscuro, drawPositionIcon } from '../app/maps';
 import { computeAngle, riderAt } from '../app/geo';
-import { byId, el, setText, show, textNode } from '../platform/page';
+import { byId, el, holdTaps, setText, show, textNode } from '../platform/page';
 import { cancelTimer, every, now } from '../platform/clock';
 import { showPreloader } from '../platform/ui';
 import type { Graphic } from '../platform/map';
@@ -15,7 +15,7 @@ import { setBannerPicture } from './banner';
 import { calcularRuta, previewPath } from './planning';
 import { CENTRE_ZOOM, preventSuspend } from './position';
 import { speak } from './voice';
-import { pararRuta } from './stop';
+import { STOP_BUTTON, pararRuta } from './stop';
 import {
   PICTURE_EMPTY, PICTURE_STRAIGHT, STREET_PREFIX, guideFix, prepareRoute, startGuidance,
   type Decision, type GuidanceRoute, type GuidanceState,
@@ -148,6 +148,8 @@ export function inicioRuta(): void {
   setText('rutaMsg', '');
   setBannerPicture(PICTURE_EMPTY);
   show('enRutaDiv');
+  // "Terminar ruta" comes where "Comenzar ruta" was tapped: the rest of a double tap must not end the trip it began.
+  holdTaps(STOP_BUTTON);
   show('btnRight4');
   show('rutaMsgDiv', 'flex');
   state.buttonsDisabled = true;

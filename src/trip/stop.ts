@@ -1,12 +1,15 @@
 // The guidance panels' size, and the stop: the trip figures, the fit, the summary.
 import { state } from '../app/state';
 import { lonLatToMercator, mercatorToLonLat } from '../app/geo';
-import { hide, setText, show } from '../platform/page';
+import { hide, holdTaps, setText, show } from '../platform/page';
 import { geodesicLength } from '../platform/geodesic';
 import { backResumen, gotoResumen } from '../account/summary';
 import { tripFigures } from './figures';
 import { getUpdateZoom2 } from './planning';
 import { preventSuspend } from './position';
+
+/** "Terminar ruta" on the full guidance panel. */
+export const STOP_BUTTON = '#enRutaDiv [data-action="pararRuta"]';
 
 /** The summary's map shows the route higher on the screen: its extent moved this far south, in Web Mercator metres. */
 const SUMMARY_SHIFT_M = 3500;
@@ -14,6 +17,8 @@ const SUMMARY_SHIFT_M = 3500;
 export function maxRutaMsg(full: boolean): void {
   if (full) {
     show('enRutaDiv');
+    // Its "Terminar ruta" comes where the compact panel's expand icon was tapped.
+    holdTaps(STOP_BUTTON);
     for (const id of ['enRuta2Div', 'btnRight5D', 'btnLeftD']) hide(id);
   } else {
     hide('enRutaDiv');

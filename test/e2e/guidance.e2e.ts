@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appState, fixInterval, jumpClockUntil, pauseClock, shellCalls, snapshot, startGuidance, startWorld, storage, toMainScreen, type OpenOptions, type World } from './world';
+import { SETTLED_MS, appState, fixInterval, jumpClockUntil, pauseClock, planToPlace, shellCalls, snapshot, startGuidance, startWorld, storage, toMainScreen, type OpenOptions, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -226,6 +226,76 @@ describe('guidance inside the shell', () => {
     await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
     expect(await state(page, 'state.enRuta')).toBe(false);
     expect(await page.locator('#rutaMsgDiv').isVisible()).toBe(false);
+  });
+});
+
+/** Two taps of one finger on the middle of what `selector` finds, `gap` ms apart: a double tap. */
+async function doubleTap(page: Page, selector: string, gap: number) {
+  const box = (await page.locator(selector).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(gap);
+  await page.mouse.click(x, y);
+}
+
+async function confirming() {
+  const opened = await world.open({ geolocation: RIDER, storage: { firstPosition: '' } });
+  await toMainScreen(opened.page);
+  await opened.page.waitForFunction(() => (window as any).pedaliaTest.state.currentX !== undefined);
+  await planToPlace(opened.page);
+  // The panel rises into place before the rider taps.
+  await opened.page.waitForTimeout(500);
+  return opened;
+}
+
+const guiding = async (page: Page) => ({
+  enRuta: await state(page, 'state.enRuta'),
+  panel: await page.locator('#enRutaDiv').isVisible(),
+  home: await page.locator('#homeMsgDiv').isVisible(),
+});
+
+describe('a double tap on a button that gives its place to another', () => {
+  it.each([40, 300])('on "Comenzar ruta", %i ms apart, starts guidance and leaves it running; "Terminar ruta" then ends it', async (gap) => {
+    const { page } = await confirming();
+    await doubleTap(page, '#containerRutaOpts [data-action="inicioRuta"]', gap);
+    await page.waitForTimeout(SETTLED_MS);
+    expect(await guiding(page)).toEqual({ enRuta: true, panel: true, home: false });
+    await page.getByText('Terminar ruta').click();
+    await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
+    expect(await state(page, 'state.enRuta')).toBe(false);
+  });
+
+  it('"Terminar ruta" tapped anywhere in guidance\'s first moments is let go', async () => {
+    const { page } = await confirming();
+    await page.locator('#containerRutaOpts [data-action="inicioRuta"]').click();
+    // Its left end, far from where "Comenzar ruta" was tapped.
+    await page.locator('#enRutaDiv [data-action="pararRuta"]').click({ position: { x: 8, y: 8 } });
+    await page.waitForTimeout(SETTLED_MS);
+    expect(await guiding(page)).toEqual({ enRuta: true, panel: true, home: false });
+  });
+
+  it('on "Ver detalle" opens the detail view and does not start guidance from its "Comenzar ruta"', async () => {
+    const { page } = await confirming();
+    await doubleTap(page, '#containerRutaOpts [data-action="gotoDetalleRuta"]', 150);
+    await page.waitForTimeout(SETTLED_MS);
+    expect(await page.locator('#containerRutaDetalle').isVisible()).toBe(true);
+    expect(await state(page, 'state.enRuta')).toBe(false);
+    expect(await page.locator('#inicioRutaDiv').isVisible()).toBe(true);
+    // A tap of its own starts guidance as before.
+    await page.locator('#containerRutaDetalle [data-action="inicioRuta"]').click();
+    await page.locator('#enRutaDiv').waitFor({ state: 'visible' });
+    expect(await state(page, 'state.enRuta')).toBe(true);
+  });
+
+  it('on the compact panel\'s expand icon opens the full panel and does not end the trip from its "Terminar ruta"', async () => {
+    const { page } = await confirming();
+    await page.locator('#containerRutaOpts [data-action="inicioRuta"]').click();
+    await page.waitForTimeout(SETTLED_MS);
+    await page.locator('#enRutaDiv [data-action="maxRutaMsg"]').click();
+    await page.waitForTimeout(SETTLED_MS);
+    await doubleTap(page, '#enRuta2Div [data-action="maxRutaMsg"]', 150);
+    await page.waitForTimeout(SETTLED_MS);
+    expect(await guiding(page)).toEqual({ enRuta: true, panel: true, home: false });
   });
 });
 

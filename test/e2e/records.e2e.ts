@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import geodesic from 'geographiclib-geodesic';
-import { TEST_RIDER, appState, shellCalls, snapshot, startWorld, toMainScreen, leaveTutorial, startGuidance, type LoggedRequest, type OpenOptions, type World } from './world';
+import { SETTLED_MS, TEST_RIDER, appState, shellCalls, snapshot, startWorld, toMainScreen, leaveTutorial, startGuidance, type LoggedRequest, type OpenOptions, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld({ authEmulator: true }); });
@@ -143,6 +143,7 @@ describe('the trip summary', () => {
     expect(await page.locator('#mensajeComments').inputValue()).toBe('Vía tranquila, señalización <b>clara</b> 👍');
     await page.getByText('Enviar calificación').click();
 
+    await page.waitForTimeout(SETTLED_MS);
     await page.getByText('Salir', { exact: true }).click();
     const created = await waitForCreate();
     expect(created.query.PUNTOS).toBe('4');
@@ -197,6 +198,25 @@ describe('the trip summary', () => {
     expect(await page.evaluate(() => (window as any).__asked)).toBe(true);
     expect(await shellCalls(page, 'socialsharing.shareWithOptions')).toEqual([]);
     expect(await page.locator('#resumen1Div').isVisible()).toBe(true);
+  });
+
+  it('a double tap on "Enviar calificación" stays on the summary: "Salir", which comes under the finger, sends nothing', async () => {
+    const { page } = await toSummary();
+    const salir = (await page.locator('#resumen1Div [data-action="backResumen"]').boundingBox())!;
+    const [x, y] = [salir.x + salir.width / 2, salir.y + salir.height / 2];
+    await page.locator('#resumen1Div [data-action="gotoCalifica"]').click();
+    await page.waitForTimeout(SETTLED_MS);
+    // Where "Salir" will show, the rider taps "Enviar calificación".
+    expect(await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-action]')?.textContent, [x, y])).toBe('Enviar calificación');
+    world.server.clearLog();
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(150);
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(SETTLED_MS);
+    expect(await page.locator('#resumen1Div').isVisible()).toBe(true);
+    expect(rutas().map(command)).toEqual([]);
+    await page.getByText('Salir', { exact: true }).click();
+    await waitForCreate();
   });
 
   it('a trip stopped with fewer than two track points never shows the summary and sends nothing', async () => {

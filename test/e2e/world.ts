@@ -196,6 +196,8 @@ export async function startGuidance(page: Page): Promise<void> {
   await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
   await page.locator('#containerRutaOpts').getByText('Comenzar ruta').click();
   await page.locator('#rutaMsgDiv').waitFor({ state: 'visible' });
+  // The guidance panel lets go of taps in its first moments (the rest of a double tap on "Comenzar ruta").
+  await page.waitForTimeout(SETTLED_MS);
 }
 
 /** The time between two fixes of a simulated ride at `speedKmh`, 10 m apart, in ms. */
@@ -220,6 +222,9 @@ export async function jumpClockUntil(page: Page, stepMs: number, done: () => Pro
   }
   throw new Error(`still not done after ${jumps} jumps of ${stepMs} ms`);
 }
+
+/** Longer than a block that has just come under the rider's finger lets go of taps. */
+export const SETTLED_MS = 900;
 
 /** The calls the app made of the simulated shell. */
 export async function shellCalls(page: Page, name?: string): Promise<{ name: string; args: unknown[] }[]> {
