@@ -10,6 +10,9 @@
 // Failure modes beyond the server's generic ones (ctx.mode):
 //   refuse     validate answers {usuario: null}; puntos and msg answer {status: false}
 //   no-usuario validate answers {} (no usuario at all)
+//   empty-usuario / no-token / blank-token
+//              validate answers {usuario: {}}, the rider without TOKEN, the rider with TOKEN ""
+//   refuse-text puntos and msg answer {status: "false"}, the refusal written as text
 import { createHash } from 'node:crypto';
 
 const riders = new Map(); // e-mail -> usuario
@@ -75,9 +78,13 @@ export const login = {
     if (query.get('cmd') !== 'validate') return ctx.json({ error: 'unknown command' }, 400);
     if (ctx.mode === 'refuse') return ctx.json({ usuario: null });
     if (ctx.mode === 'no-usuario') return ctx.json({});
+    if (ctx.mode === 'empty-usuario') return ctx.json({ usuario: {} });
     const claims = jwtClaims(query.get('token'));
     if (!claims || typeof claims.email !== 'string' || !claims.email) return ctx.json({ usuario: false });
-    return ctx.json({ usuario: { ...riderFor(claims.email, typeof claims.name === 'string' ? claims.name : '') } });
+    const { TOKEN, ...usuario } = riderFor(claims.email, typeof claims.name === 'string' ? claims.name : '');
+    if (ctx.mode === 'no-token') return ctx.json({ usuario });
+    if (ctx.mode === 'blank-token') return ctx.json({ usuario: { ...usuario, TOKEN: '' } });
+    return ctx.json({ usuario: { ...usuario, TOKEN } });
   },
 };
 
@@ -107,6 +114,7 @@ export const rutas = {
     }
     if (cmd === 'puntos') {
       if (ctx.mode === 'refuse' || !knownToken(token)) return ctx.json({ status: false });
+      if (ctx.mode === 'refuse-text') return ctx.json({ status: 'false' });
       const own = tripsOf(token);
       return ctx.json({
         status: true,
@@ -116,6 +124,7 @@ export const rutas = {
     }
     if (cmd === 'msg') {
       if (ctx.mode === 'refuse' || !knownToken(token)) return ctx.json({ status: false });
+      if (ctx.mode === 'refuse-text') return ctx.json({ status: 'false' });
       let message;
       try { message = JSON.parse(ctx.body.toString('utf8')); } catch { return ctx.json({ status: false, error: 'body is not JSON' }, 400); }
       messages.push({ token, subject: message.subject, body: message.body });

@@ -47,7 +47,7 @@ export function queryText(pairs: [string, string | number][]): string {
   return pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&');
 }
 
-const usable = (token: string | null | undefined): token is string => typeof token === 'string' && token !== '';
+const usable = (token: unknown): token is string => typeof token === 'string' && token !== '';
 
 export function validateRequest(urlLogin: string, idToken: string): ServiceRequest {
   return { method: 'GET', url: urlLogin + queryText([['cmd', 'validate'], ['token', idToken]]) };
@@ -89,9 +89,16 @@ export function msgRequest(urlRutas: string, subject: string, text: string, toke
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
 
+/**
+ * validate: a `usuario` is the rider only with a `TOKEN` to send to the route
+ * service; a record without one could ride, upload and delete nothing, so it is
+ * a refused account like no record at all.
+ */
 export function validateOutcome(answer: unknown): ValidateOutcome {
   if (answer === undefined) return { kind: 'failed' };
-  if (isRecord(answer) && isRecord(answer.usuario)) return { kind: 'usuario', usuario: answer.usuario as UserRecord };
+  if (isRecord(answer) && isRecord(answer.usuario) && usable(answer.usuario.TOKEN)) {
+    return { kind: 'usuario', usuario: answer.usuario as unknown as UserRecord };
+  }
   return { kind: 'refused' };
 }
 
@@ -101,12 +108,13 @@ export function createOutcome(answer: unknown): StoredOutcome {
 }
 
 /**
- * msg: a JSON answer means accepted, unless it says `status` false outright; a
- * deletion the service turned down must not be reported to the rider as sent.
+ * msg: a JSON answer means accepted, unless it says `status` false outright, as
+ * a value or as the text "false"; a deletion the service turned down must not be
+ * reported to the rider as sent.
  */
 export function msgOutcome(answer: unknown): StoredOutcome {
   if (answer === undefined) return { kind: 'failed' };
-  if (isRecord(answer) && answer.status === false) return { kind: 'failed' };
+  if (isRecord(answer) && (answer.status === false || answer.status === 'false')) return { kind: 'failed' };
   return { kind: 'ok', answer };
 }
 

@@ -181,7 +181,7 @@ describe('signing in', () => {
     expect(await appState(page, 'state.currentUser.TOKEN')).toBe(rider.TOKEN);
   });
 
-  it.each([['refuse'], ['no-usuario'], ['status500'], ['notjson']])(
+  it.each([['refuse'], ['no-usuario'], ['empty-usuario'], ['no-token'], ['blank-token'], ['status500'], ['notjson']])(
     'a validation that is %s shows the failure, signs out and stores nothing',
     async (mode) => {
       await world.emulator!.createAccount({ email: 'flor@pedalia.test', password: PASSWORD, displayName: 'Flor', emailVerified: true });
@@ -196,6 +196,7 @@ describe('signing in', () => {
       expect(await appState(page, 'state.currentUser')).toBeNull();
       expect(await storage(page)).not.toHaveProperty('user');
       expect(await page.locator('#homeMsgDiv').isVisible()).toBe(false);
+      expect(world.server.requests('rutas')).toEqual([]);
     },
   );
 
@@ -414,7 +415,7 @@ describe('deleting the account', () => {
     expect(await page.locator('#popup-perfil.modal-in').count()).toBe(0);
   });
 
-  it.each([['refuse'], ['status500'], ['notjson']])('a deletion answer that is %s shows nothing and keeps the rider signed in', async (mode) => {
+  it.each([['refuse'], ['refuse-text'], ['status500'], ['notjson']])('a deletion answer that is %s shows nothing and keeps the rider signed in', async (mode) => {
     const token = riderFor('begoña@pedalia.test').TOKEN;
     world.server.fail('rutas', mode);
     const { page } = await world.open({ rider: { ...rider, TOKEN: token }, storage: { firstPosition: '' } });

@@ -115,6 +115,13 @@ const ok = (body: unknown): Reply => ({ status: 200, body: typeof body === 'stri
 describe('answer rules', () => {
   it.each([
     [ok({ usuario: { NOMBRE: 'Ana', TOKEN: 't' } }), 'usuario'],
+    // A record without a token to send is no rider.
+    [ok({ usuario: {} }), 'refused'],
+    [ok({ usuario: { NOMBRE: 'Ana', IDENTIFICADOR: 'ana@correo.co' } }), 'refused'],
+    [ok({ usuario: { NOMBRE: 'Ana', TOKEN: '' } }), 'refused'],
+    [ok({ usuario: { NOMBRE: 'Ana', TOKEN: null } }), 'refused'],
+    [ok({ usuario: { NOMBRE: 'Ana', TOKEN: 12345 } }), 'refused'],
+    [ok({ usuario: { NOMBRE: 'Ana', TOKEN: { value: 't' } } }), 'refused'],
     [ok({ usuario: null }), 'refused'],
     [ok({ usuario: false }), 'refused'],
     [ok({}), 'refused'],
@@ -139,6 +146,11 @@ describe('answer rules', () => {
     [ok({ status: true }), 'ok'],
     [ok({}), 'ok'],
     [ok({ status: false }), 'failed'],
+    // The refusal written as text is the same refusal; other texts are answers like any other.
+    [ok({ status: 'false' }), 'failed'],
+    [ok({ status: 'true' }), 'ok'],
+    [ok({ status: 'ok' }), 'ok'],
+    [ok({ status: 0 }), 'ok'],
     [{ status: 500, body: '{"status":true}' }, 'failed'],
     [ok('this is not json'), 'failed'],
   ])('msg %j → %s', (reply, kind) => {
