@@ -47,6 +47,22 @@ export function climb(instructions: readonly RouteInstruction[]): { ascent: numb
 
 const NBSP = '\u00a0';
 
+/**
+ * A count as a figure can show it: a finite number from 0 up to the largest whole
+ * number a double holds exactly; anything else (negative, infinite, beyond that)
+ * is no count at all and gives undefined.
+ */
+export function countable(value: number): number | undefined {
+  return Number.isFinite(value) && value >= 0 && value <= Number.MAX_SAFE_INTEGER ? value : undefined;
+}
+
+/** A whole number written out in digits, however large: never with an exponent. */
+export function wholeText(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  const whole = Math.trunc(value);
+  return Math.abs(whole) < 1e21 ? String(whole) : BigInt(whole).toString();
+}
+
 /** Calories from body mass, a MET value and minutes. */
 export function cckg(kg: number, met: number, minutes: number): number {
   return Math.round(((met * 3.5 * kg) / 200) * minutes);
@@ -86,11 +102,12 @@ export interface TripFigureTexts {
 export function tripFigures(track: readonly TrackPoint[], metres: number, speedSum: number, speedPoints: number): TripFigureTexts {
   const minutes = (track[track.length - 1].timestamp - track[0].timestamp) / 60000;
   const km = metres / 1000;
-  const met = speedPoints > 0 ? speedSum / speedPoints : 15;
+  // A service that reports an absurd speed knew none: the trip is counted at the usual 15 km/h.
+  const met = (speedPoints > 0 ? countable(speedSum / speedPoints) : undefined) ?? 15;
   return {
     resumenTiempo: `${Math.trunc(minutes)} Min`,
     resumenKms: `${km.toFixed(2)} Km`,
-    resumenCalorias: `${cckg(BODY_KG, met, minutes)} cal`,
+    resumenCalorias: `${wholeText(cckg(BODY_KG, met, minutes))} cal`,
     resumenDinero: '$ 2.950',
     resumenEmisiones: `${((km / 1000) * 230).toFixed(2)} Kgs. de Co2`,
   };

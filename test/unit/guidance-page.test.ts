@@ -75,9 +75,18 @@ describe('the trip figures', () => {
     ['30 minutes at an average of 20 km/h', track(30), 200, 10, '30 Min', '672 cal'],
     ['12.9 minutes shows 12', track(12.9), 0, 0, '12 Min', '217 cal'],
     ['the same time at both ends', track(0), 0, 0, '0 Min', '0 cal'],
+    // A service that reports absurd speeds knew none: the usual 15 km/h.
+    ['10 minutes at an average of 1e300 km/h', track(10), 1e300, 1, '10 Min', '168 cal'],
+    ['10 minutes at the largest average there is', track(10), Number.MAX_VALUE, 1, '10 Min', '168 cal'],
   ])('%s', (_name, points, sum, count, minutes, calories) => {
     const figures = tripFigures(points, 10_000, sum, count);
     expect([figures.resumenTiempo, figures.resumenCalorias]).toEqual([minutes, calories]);
+  });
+
+  it('calories past 1e21 are still written in digits', () => {
+    // A million minutes at the largest speed that still counts.
+    const figures = tripFigures(track(1_000_000), 10_000, Number.MAX_SAFE_INTEGER, 1);
+    expect(figures.resumenCalorias).toMatch(/^\d{22,} cal$/);
   });
 
   it('10 km is 10.00 km and 2.30 kg of CO2; the money saved is fixed', () => {

@@ -18,6 +18,15 @@ describe('distance and emissions from the rider\'s metres', () => {
     ['muchos', 0, '0.00 CO2'],
     [Number.NaN, 0, '0.00 CO2'],
     [{}, 0, '0.00 CO2'],
+    // No count of metres: negative, infinite, or beyond what a double counts exactly.
+    [-123_456, 0, '0.00 CO2'],
+    ['-123456', 0, '0.00 CO2'],
+    [Number.POSITIVE_INFINITY, 0, '0.00 CO2'],
+    [1e308, 0, '0.00 CO2'],
+    [Number.MAX_SAFE_INTEGER + 2, 0, '0.00 CO2'],
+    ['9'.repeat(400), 0, '0.00 CO2'],
+    // The largest count there is still reads in plain digits.
+    [Number.MAX_SAFE_INTEGER, 9_007_199_254_740, '2071655828590.20 CO2'],
   ])('PUNTOS %j → %d km, %s', (metres, km, co2) => {
     expect(wholeKm(metres)).toBe(km);
     expect(co2Text(wholeKm(metres))).toBe(co2);
@@ -39,6 +48,12 @@ describe('dates of the answer', () => {
     [undefined, undefined],
     [Number.POSITIVE_INFINITY, undefined],
     [true, undefined],
+    // Beyond the date library's range there is no date.
+    [8.64e15, 8.64e15],
+    [-8.64e15, -8.64e15],
+    [8.64e15 + 1, undefined],
+    [1e308, undefined],
+    ['1' + '0'.repeat(400), undefined],
   ])('%j → %j', (value, ms) => {
     expect(dateMs(value)).toBe(ms);
   });
@@ -51,6 +66,10 @@ describe('formats', () => {
     [1800, '00:30:00'],
     [25 * 3600 + 5, '25:00:05'],
     [100 * 3600 + 61, '100:01:01'],
+    [Number.POSITIVE_INFINITY, '00:00:00'],
+    [Number.NaN, '00:00:00'],
+    [-5, '00:00:00'],
+    [3600 * 2 ** 70, `${2n ** 70n}:00:00`],
   ])('%d s → %s', (seconds, text) => {
     expect(hmsText(seconds)).toBe(text);
   });
@@ -107,6 +126,15 @@ describe('the popup\'s texts for an answer', () => {
     expect(texts).toEqual({
       infoKms: '0 km', infoEmisiones: '0.00 CO2', infoNRutas: '4', infoTiempo: '00:10:00', infoCalorias: '168 kcal', infoDinero: `$${NBSP}11.800`,
     });
+  });
+
+  it.each([
+    ['the ends of the date range', [{ FECHA_INICIO: -8.64e15, FECHA_FIN: 8.64e15 }], '4800000000:00:00', '4838400000000 kcal'],
+    ['dates beyond it, as numbers and as texts', [{ FECHA_INICIO: 0, FECHA_FIN: 1e308 }, { FECHA_INICIO: -1e308, FECHA_FIN: 1e308 }, { FECHA_INICIO: '0', FECHA_FIN: '9'.repeat(400) }], '00:00:00', '0 kcal'],
+  ])('%s: every figure in plain digits, nothing reads Infinity or NaN', (_name, rutas, time, kcal) => {
+    const texts = totalsTexts(1e308, rutas);
+    expect(texts).toMatchObject({ infoKms: '0 km', infoEmisiones: '0.00 CO2', infoTiempo: time, infoCalorias: kcal });
+    expect(Object.values(texts).join(' ')).not.toMatch(/e[+-]|Infinity|NaN/);
   });
 
   it('calories use the whole minutes of all trips together', () => {
