@@ -18,24 +18,35 @@ export function temperatureText(temp: number): string {
   return `${whole === 0 ? 0 : whole}°`;
 }
 
+/**
+ * The temperatures a reply can hold, in °C: a little past the coldest and the
+ * hottest ever measured on Earth. Anything beyond is a broken reply, not weather.
+ */
+export const LOWEST_TEMP_C = -90;
+export const HIGHEST_TEMP_C = 60;
+
 export type ClimaOutcome =
   | { ok: true; text: string; picture: string | null }
   | { ok: false };
 
 /**
  * A reply (its JSON value: undefined for an error status or a body that is not
- * JSON) counts only with a numeric `main.temp` and a first `weather` entry; an
- * icon code outside the service's list gives no picture (the badge keeps its own).
+ * JSON) counts only with a numeric `main.temp` between the lowest and the highest
+ * temperature and a first `weather` entry. An icon code outside the service's list
+ * gives no picture: the badge keeps the one it shows, and while it shows none
+ * (`pictured` false: no reply has counted yet) the reply counts as a failure, so
+ * the badge never shows an empty picture.
  */
-export function climaOutcome(answer: unknown): ClimaOutcome {
+export function climaOutcome(answer: unknown, pictured: boolean): ClimaOutcome {
   if (!answer || typeof answer !== 'object') return { ok: false };
   const value = answer as { main?: { temp?: unknown }; weather?: unknown };
   const temp = value.main && typeof value.main === 'object' ? value.main.temp : undefined;
-  if (typeof temp !== 'number' || !Number.isFinite(temp)) return { ok: false };
+  if (typeof temp !== 'number' || !(temp >= LOWEST_TEMP_C && temp <= HIGHEST_TEMP_C)) return { ok: false };
   const first = Array.isArray(value.weather) ? (value.weather[0] as { icon?: unknown } | undefined) : undefined;
   if (!first || typeof first !== 'object') return { ok: false };
   const icon = first.icon;
   const known = typeof icon === 'string' && (ICON_CODES as readonly string[]).includes(icon);
+  if (!known && !pictured) return { ok: false };
   return { ok: true, text: temperatureText(temp), picture: known ? `images/${icon}.png` : null };
 }
 

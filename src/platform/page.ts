@@ -192,6 +192,10 @@ export function toggleClass(id: string, name: string, on: boolean): void {
   byId(id).classList.toggle(name, on);
 }
 
+export function hasClass(id: string, name: string): boolean {
+  return byId(id).classList.contains(name);
+}
+
 /** The text of an input or text box. */
 export function getValue(id: string): string {
   return byId<HTMLInputElement | HTMLTextAreaElement>(id).value;

@@ -71,6 +71,8 @@ describe('the weather badge', () => {
     ['a reply that is not JSON', 'notjson'],
     ['a reply without main.temp', 'no-temp'],
     ['a reply without a weather entry', 'no-weather'],
+    ['a temperature hotter than any on Earth', 'reply:75:01d'],
+    ['a temperature colder than any on Earth', 'reply:-91:01d'],
   ])('keeps the last values after %s', async (_, mode) => {
     world.server.fail('weather', 'reply:14.99:10n');
     const { page, errors } = await openApp();
@@ -96,6 +98,20 @@ describe('the weather badge', () => {
     const after = await badge(page);
     expect(after.picture).toBe('images/01d.png');
     expect(after.text).toMatch(/^\d+°$/);
+  });
+
+  it.each([
+    ['an absurd temperature', 'reply:99999:01d'],
+    ['an icon code the service does not have', 'bad-icon'],
+  ])('a first reply with %s leaves the badge hidden, with no empty picture; the next good one shows', async (_, mode) => {
+    world.server.fail('weather', mode);
+    const { page } = await openApp();
+    await settle(page, 1);
+    expect(await badge(page)).toEqual({ visible: false, text: '', picture: null });
+    world.server.fail('weather', 'reply:18.2:03d');
+    await page.locator('#btnLeft').click();
+    await settle(page, 2);
+    expect(await badge(page)).toEqual({ visible: true, text: '18°', picture: 'images/03d.png' });
   });
 
   it('a first reply during the confirmation panel shows only when the main screen returns', async () => {
