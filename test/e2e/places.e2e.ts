@@ -173,6 +173,32 @@ describe('adding through the editor', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the name prompt\'s field can be seen: a box of its own on the dialog, like the other fields', async () => {
+    const { page } = await openApp();
+    await fromSidePanel(page);
+    await page.locator('#favoritosDetail .fav-add').click();
+    await chooseAddress(page, 'Parque de los Periodistas', PERIODISTAS.text);
+    const open = dialog(page);
+    await open.waitFor();
+    await page.waitForTimeout(500);
+    const seen = await open.evaluate((box) => {
+      const field = box.querySelector('input')!;
+      const style = getComputedStyle(field);
+      const r = field.getBoundingClientRect();
+      return {
+        // Its box differs from the dialog around it, by its fill or by a drawn edge.
+        fill: style.backgroundColor !== getComputedStyle(box).backgroundColor && style.backgroundColor !== 'rgba(0, 0, 0, 0)',
+        edge: parseFloat(style.borderTopWidth) > 0 && style.borderTopStyle !== 'none',
+        height: r.height,
+        textInside: parseFloat(style.paddingLeft) > 0,
+      };
+    });
+    expect(seen.fill || seen.edge).toBe(true);
+    expect(seen.height).toBeGreaterThanOrEqual(36);
+    expect(seen.textInside).toBe(true);
+    await answer(page, 'Cancelar');
+  });
+
   it('a name confirmed empty is stored as an empty label; a cancelled prompt keeps the address and asks again on the next row', async () => {
     const { page } = await openApp();
     await fromSidePanel(page);
