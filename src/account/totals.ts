@@ -22,7 +22,7 @@ export function wholeKm(metres: unknown): number {
   else whole = NaN;
   const count = countable(whole);
   if (count === undefined) return 0;
-  return Math.trunc(count / 1000);
+  return Math.trunc(count / 1000) || 0;
 }
 
 export function co2Text(km: number): string {

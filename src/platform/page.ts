@@ -111,10 +111,10 @@ export function onPageReady(handler: () => void): void {
 
 /**
  * How long a control that has just taken another's place under the rider's
- * finger lets go of taps. The second tap of a double tap comes 40 to 300 ms after the
- * first (phones count taps up to 500 ms apart as one double tap) and would act on
- * a control the rider has not seen yet; a tap meant for the new control follows a
- * look at it, later than this. Under a second, so a tap that is meant is not lost.
+ * finger lets go of taps. The second tap of a double tap comes 40 to 300 ms after
+ * the first (phones count taps up to 500 ms apart as one double tap) and would act
+ * on a control the rider has not seen yet; a tap meant for the new control follows
+ * a look at it, later than this. Under a second, so a tap that is meant is not lost.
  */
 export const FRESH_CONTROL_MS = 700;
 
@@ -130,12 +130,8 @@ export function holdTaps(selector: string, ms = FRESH_CONTROL_MS): void {
 }
 
 function held(control: Element): boolean {
-  const at = now();
-  for (let block: Element | null = control; block; block = block.parentElement) {
-    const until = heldUntil.get(block);
-    if (until !== undefined && at < until) return true;
-  }
-  return false;
+  const until = heldUntil.get(control);
+  return until !== undefined && now() < until;
 }
 
 /**
