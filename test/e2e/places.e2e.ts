@@ -556,7 +556,7 @@ describe('thousands of stored places', () => {
     await expect.poll(async () => {
       await area.evaluate((e) => { e.scrollTop = e.scrollHeight; });
       return page.locator('#searchResults li.search-row').count();
-    }, { timeout: 30_000, intervals: [50] }).toBe(5001);
+    }, { timeout: 30_000, interval: 50 }).toBe(5001);
     expect(await page.locator('#searchResults li.search-row').last().locator('.search-row-title').textContent()).toBe('Sitio 1');
     // The oldest keeps its own index: deleting it removes "Sitio 1" and nothing else.
     await page.locator('#searchResults li.search-row').last().locator('.search-row-delete').dispatchEvent('click');
