@@ -25,6 +25,11 @@ export function cancelTimer(id: number | undefined): void {
   }
 }
 
+/** Runs `fn` as soon as the running code (and the microtasks queued before it) is done, before the next task or frame. */
+export function microtask(fn: () => void): void {
+  queueMicrotask(fn);
+}
+
 /** Runs `fn` before the next frame is drawn, once the page's layout of this task is done. */
 export function nextFrame(fn: () => void): void {
   requestAnimationFrame(() => fn());

@@ -350,5 +350,5 @@ const FOLDS: ReadonlyMap<string, string> = new Map(
 
 /** The text with every letter of the fold table replaced; other characters, and the case, stay as they are. */
 export function removeDiacritics(text: string): string {
-  return text.replace(/[^\u0000-\u007F]/g, (char) => FOLDS.get(char) ?? char);
+  return text.replace(/[\u0080-\uFFFF]/g, (char) => FOLDS.get(char) ?? char);
 }

@@ -9,7 +9,7 @@ import { gotoMain } from '../app/screens';
 import { hidePreloader, showPreloader, closePopup } from '../platform/ui';
 import { request, jsonOf } from '../platform/http';
 import { setText, toggleClass } from '../platform/page';
-import { mark } from '../platform/clock';
+import { microtask, mark } from '../platform/clock';
 import type { Graphic, RGBA } from '../platform/map';
 import type { RoutePath } from '../app/types';
 import {
@@ -106,7 +106,7 @@ export async function calcularRuta(nueva: boolean): Promise<void> {
   state.currentRoutes = { ...outcome.result, paths: sortPaths(outcome.result.paths) };
   changeRoute(0);
   // After the route layer's own drawing, which runs once this task's changes are done.
-  queueMicrotask(() => mark('pedalia:routes-drawn'));
+  microtask(() => mark('pedalia:routes-drawn'));
   if (nueva) {
     startNewTrip(state.currentRoutes.paths.length);
   } else {
