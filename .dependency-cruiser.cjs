@@ -67,9 +67,9 @@ module.exports = {
     {
       name: 'app-floor-under-features',
       severity: 'error',
-      comment: 'The app floor (state, settings, screens, maps, layers, weather) lies under the features: hand over through app/slots.ts or a hook from the wiring.',
+      comment: 'The app floor (state, settings, screens, maps, layers, weather) lies under the features (their pure modules aside): hand over through app/slots.ts or a hook from the wiring.',
       from: { path: '^src/app/', pathNot: TOP },
-      to: { path: ['^src/(trip|account)/', TOP] },
+      to: { path: ['^src/(trip|account)/', TOP], pathNot: PURE },
     },
     {
       name: 'features-never-import-the-top',

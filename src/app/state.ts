@@ -5,6 +5,7 @@ import type { Sheet, Panel } from '../platform/ui';
 import type { SearchBox } from '../platform/search';
 import type { BaseLayer, GraphicsLayer, Graphic, MapView, PictureSymbol, AppMap, ThematicLayer } from '../platform/map';
 import { riderAt, type RiderPosition } from './geo';
+import { RECALCULAR_DISTANCE } from '../trip/engine';
 import type { PlaceItem, PlaceRecord, RoutePath, RouteInstruction, RouteResult, Settings, TrackPoint, UserRecord } from './types';
 
 export type RouteBox = 'destino' | 'origen';
@@ -143,7 +144,7 @@ export function initialState(): State {
     prevIdx: undefined,
     prevX: null,
     prevY: null,
-    recalcularDistance: 100,
+    recalcularDistance: RECALCULAR_DISTANCE,
     street_name: undefined,
     currentTimer: undefined,
     currentSpeed: undefined,
