@@ -162,14 +162,6 @@ export function startGuidance(
 }
 
 /**
- * A re-planned route has arrived and been drawn: every instruction is unread
- * and `prevIdx` is -1 again; the track, the speeds and `street_name` carry on.
- */
-export function afterReplan(state: GuidanceState, route: GuidanceRoute): GuidanceState {
-  return { ...state, prevIdx: -1, read: route.instructions.map(() => false) };
-}
-
-/**
  * One guided fix, from the speed statistics to the off-route test (the part of
  * `updateLocation` that runs while `enRuta` is true). A fix without a position
  * decides nothing: the state comes back unchanged and there are no effects.

@@ -103,7 +103,7 @@ export async function calcularRuta(nueva: boolean): Promise<void> {
   if (outcome.kind === 'fallback') return calcularRuta2(nueva);
   if (outcome.kind === 'failed') return fail(nueva);
   hidePreloader();
-  state.currentRoutes = { ...outcome.result, paths: sortPaths(outcome.result.paths) };
+  state.currentRoutes = { ...outcome.result, paths: sortPaths(outcome.result.paths).map(prepareInstructions) };
   changeRoute(0);
   // After the route layer's own drawing, which runs once this task's changes are done.
   microtask(() => mark('pedalia:routes-drawn'));
@@ -122,7 +122,7 @@ export async function calcularRuta2(nueva: boolean): Promise<void> {
   if (stale(nueva)) return;
   if (outcome.kind === 'failed') return fail(nueva);
   hidePreloader();
-  choosePath(outcome.path);
+  choosePath(prepareInstructions(outcome.path));
   // Guidance redraws the chosen path in this colour, so it keeps the fallback's orange.
   state.currentPathColor = FALLBACK_COLOR;
   state.glLayer?.removeAll();
@@ -182,7 +182,8 @@ export function changeRoute(pos: number): void {
 function drawPath(fallback: boolean): void {
   const path = state.current_path;
   if (!path?.instructions || !state.glLayer) return;
-  prepareInstructions(path);
+  // A drawn path starts unread; guidance marks each instruction it announces.
+  for (const instruction of path.instructions) instruction.read = false;
   const red = state.markerred!;
   state.glLayer.addMany(
     pathGraphics(path, {
@@ -200,12 +201,7 @@ export function previewPath(): void {
   drawPath(false);
 }
 
-/** Every graphic of the route layer: the fit of a new trip. */
+/** Every graphic of the route layer: the fit of a new trip, and of the summary at the stop of guidance. */
 export function getUpdateZoom(): Graphic[] {
   return [...(state.glLayer?.graphics ?? [])];
-}
-
-/** The same, for the stop of guidance. */
-export function getUpdateZoom2(): Graphic[] {
-  return getUpdateZoom();
 }

@@ -96,14 +96,19 @@ export function sortPaths(paths: readonly RoutePath[]): RoutePath[] {
   return paths.map((path, index) => ({ path, index })).sort((a, b) => a.path.time - b.path.time || a.index - b.index).map((e) => e.path);
 }
 
-/** Each instruction's slice of the path's coordinates, its `interval` inclusive, and its `read` flag cleared. */
-export function prepareInstructions(path: RoutePath): void {
+/**
+ * The path with each instruction's slice of the path's coordinates (its `interval`
+ * inclusive) and its `read` flag cleared; the reply it came from stays as it is.
+ */
+export function prepareInstructions(path: RoutePath): RoutePath {
   const coordinates = path.points.coordinates;
-  for (const instruction of path.instructions) {
-    const [from, to] = instruction.interval ?? [0, 0];
-    instruction.points = coordinates.slice(from, to + 1);
-    instruction.read = false;
-  }
+  return {
+    ...path,
+    instructions: path.instructions.map((instruction) => {
+      const [from, to] = instruction.interval ?? [0, 0];
+      return { ...instruction, points: coordinates.slice(from, to + 1), read: false };
+    }),
+  };
 }
 
 const lonLat = (c: number[]): [number, number] => [Number(c[0]), Number(c[1])];

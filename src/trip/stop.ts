@@ -5,7 +5,7 @@ import { hide, holdTaps, setText, show } from '../platform/page';
 import { geodesicLength } from '../platform/geodesic';
 import { backResumen, gotoResumen } from '../account/summary';
 import { tripFigures } from './figures';
-import { getUpdateZoom2 } from './planning';
+import { getUpdateZoom } from './planning';
 import { preventSuspend } from './position';
 
 /** "Terminar ruta" on the full guidance panel. */
@@ -37,7 +37,7 @@ export function pararRuta(): void {
   const view = state.view;
   if (!view) return gotoResumen();
   // The summary opens when the fit settles, also when a later move cuts it short: the trip is never lost.
-  void view.goToGraphics(getUpdateZoom2()).then(() => {
+  void view.goToGraphics(getUpdateZoom()).then(() => {
     void view.goTo({ center: shiftedSouth(view.center()) });
     gotoResumen();
   });

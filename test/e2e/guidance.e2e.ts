@@ -130,6 +130,10 @@ describe('guidance inside the shell', () => {
     expect(new URLSearchParams(replan.search).getAll('point')[0]).toBe(`${away[1]},${away[0]}`);
     expect(await state(page, 'state.path_real_points.length')).toBe(2);
     expect(await state(page, 'state.prevIdx')).toBe(-1);
+    // The new route is followed from its start, every instruction unread: its first is announced at the next fix.
+    expect(await state(page, 'state.path.map((instruction) => instruction.read)')).toEqual(Array((await state(page, 'state.path.length')) as number).fill(false));
+    await push(page, await state(page, 'state.path[0].points[0]'));
+    expect((await spoken(page)).at(-1)).toBe(await state(page, 'state.path[0].text'));
   });
 
   it('a route whose reply jumps to (0, 0) two thousand times starts guidance within 2 s and is followed as usual', async () => {

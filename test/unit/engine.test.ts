@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { lonLatToMercator, mercatorToLonLat } from '../../src/app/geo';
 import type { RouteInstruction } from '../../src/app/types';
 import {
-  afterReplan,
   computeAngle,
   guideFix,
   maneuverGraphHopper,
@@ -582,41 +581,6 @@ describe('speed and track', () => {
   it('writes the track point with its keys in the order that the upload sends', () => {
     const track = guideFix(route, startGuidance(route).state, fixAt(at(10, 0))).effects[0];
     expect(track?.kind === 'track' && Object.keys(track.point)).toEqual(['longitude', 'latitude', 'timestamp', 'speed']);
-  });
-});
-
-describe('after a re-plan', () => {
-  const { route } = routeOf(
-    [
-      [0, 0],
-      [300, 0],
-      [300, 300],
-    ],
-    [
-      { from: 0, text: 'Dirígete al este', street: 'Calle 10' },
-      { from: 1, text: 'Gira a la izquierda', street: 'Carrera 7', sign: -2 },
-      { from: 2, text: 'Llegada a destino', sign: 4 },
-    ],
-  );
-
-  it('every instruction of the new route is unread, the track and the street go on', () => {
-    const before = afterFirstFix(route, at(0, -150));
-    const { route: fresh } = routeOf(
-      [
-        [0, -150],
-        [0, 0],
-        [300, 0],
-      ],
-      [
-        { from: 0, text: 'Dirígete al norte', street: 'Carrera 2' },
-        { from: 1, text: 'Gira a la derecha', street: 'Calle 10', sign: 2 },
-        { from: 2, text: 'Llegada a destino', sign: 4 },
-      ],
-    );
-    const state = afterReplan(before, fresh);
-    expect(state).toEqual({ ...before, prevIdx: -1, read: [false, false, false] });
-    // Standing at its start, the new route's instruction 0 is announced at the next fix.
-    expect(labels(guideFix(fresh, state, fixAt(at(0, -150))).effects)).toEqual(['announce 0']);
   });
 });
 

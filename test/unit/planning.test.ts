@@ -90,18 +90,19 @@ describe('drawing a path', () => {
   const yellow: PictureSymbol = { type: 'picture', url: 'images/markeryellow.png', width: 26, height: 32 };
   const blue: PictureSymbol = { type: 'picture', url: 'images/markerblue.png', width: 26, height: 32 };
 
-  it('slices each instruction\'s points by its interval and clears its read flag', () => {
+  it('slices each instruction\'s points by its interval and clears its read flag, leaving the reply as it came', () => {
     const p = path(5);
     p.instructions[0].read = true;
-    prepareInstructions(p);
-    expect(p.instructions.map((i) => i.points!.length)).toEqual([2, 2, 1]);
-    expect(p.instructions.every((i) => i.read === false)).toBe(true);
+    const reply = structuredClone(p);
+    const prepared = prepareInstructions(p);
+    expect(prepared.instructions.map((i) => i.points!.length)).toEqual([2, 2, 1]);
+    expect(prepared.instructions.every((i) => i.read === false)).toBe(true);
+    expect(p).toEqual(reply);
   });
 
   it('draws per instruction an invisible circle of 50 m and its line, then the destination and origin markers', () => {
     const p = path(5);
-    prepareInstructions(p);
-    const graphics = pathGraphics(p, {
+    const graphics = pathGraphics(prepareInstructions(p), {
       color: [0, 163, 255, 1],
       destino: { type: 'resultado', text: 'd', data: { longitude: '-74.07', latitude: '4.63' } },
       origen: { type: 'ubicacion', text: 'o', data: { longitude: -74.08, latitude: 4.62 } },
