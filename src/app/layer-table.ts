@@ -1,5 +1,6 @@
-// The map-options sheet's thematic layers: what each switch lays on the map, and
-// the theft-risk band. Pure: the layers module applies it.
+// The thematic layers, one row each: the map-options sheet's switch, the slot of
+// the deployers' settings it reads, what it lays on the map; and the theft-risk
+// band. Pure: the layers module makes the sheet's rows and the layers from it.
 import type { LineSymbol, PictureSymbol } from '../platform/map/types';
 
 export const CICLORRUTA_LINE: LineSymbol = { type: 'line', color: [208, 91, 255, 1], width: 2 };
@@ -12,32 +13,57 @@ export const cicloTallerespng = marker('images/cicloTalleres.png');
 export const estacionesBicipng = marker('images/estacionesBici.png');
 export const CAIpng = marker('images/CAI.png');
 
-export interface SingleLayer {
-  switchId: string;
+/** The number of entries of the deployers' `servicios` setting: one address per slot, unread slots empty. */
+export const SERVICE_ENTRIES = 19;
+
+interface LayerRowBase {
+  /** The entry of `servicios` it reads, its place in `state.servicios_layers` and its map layer id (`layerId`). */
   slot: number;
+  /** The id of its switch in the map-options sheet. */
+  switchId: string;
+  /** The sheet row's text and picture. */
+  name: string;
+  picture: string;
+  /** A long name, in the sheet's smaller type. */
+  smallName?: boolean;
+  /** The cycle path whose switch shows the legend chips of the route confirmation panel. */
+  legend?: 'ciclorruta' | 'ciclovia';
+  /** The map layer's title. */
   title: string;
-  drawing: LineSymbol | PictureSymbol;
 }
 
-/** The six switches of one layer each; the switch number and the slot differ for two of them. */
-export const SINGLE_LAYERS: readonly SingleLayer[] = [
-  { switchId: 'toggleT1', slot: 1, title: 'Ciclorruta', drawing: CICLORRUTA_LINE },
-  { switchId: 'toggleT5', slot: 5, title: 'Ciclovía', drawing: CICLOVIA_LINE },
-  { switchId: 'toggleT0', slot: 0, title: 'Ciclo parqueaderos', drawing: cicloParqueaderospng },
-  { switchId: 'toggleT12', slot: 18, title: 'Ciclotalleres', drawing: cicloTallerespng },
-  { switchId: 'toggleT10', slot: 9, title: 'Estaciones Sistema de Bicicletas Compartidas', drawing: estacionesBicipng },
-  { switchId: 'toggleT6', slot: 6, title: 'CAI', drawing: CAIpng },
+/**
+ * What a switch lays on the map: the features of its slot's service drawn as a
+ * line or as a picture ("Capas" and "Puntos" of the sheet), or the theft-risk
+ * zones, a group of the service's layers for the hour (under "Capas").
+ */
+export type ThematicLayerRow =
+  | (LayerRowBase & { kind: 'line'; drawing: LineSymbol })
+  | (LayerRowBase & { kind: 'points'; drawing: PictureSymbol })
+  | (LayerRowBase & { kind: 'zones' });
+
+/**
+ * Every thematic layer, in the order of the sheet. A new layer is one more row
+ * (its service address in its slot of `servicios`).
+ */
+export const THEMATIC_LAYERS: readonly ThematicLayerRow[] = [
+  { slot: 1, switchId: 'toggleT1', name: 'Ciclorruta', picture: 'images/icono_cicloruta.png', legend: 'ciclorruta', kind: 'line', title: 'Ciclorruta', drawing: CICLORRUTA_LINE },
+  { slot: 5, switchId: 'toggleT5', name: 'Ciclovía', picture: 'images/icono_ciclovia.png', legend: 'ciclovia', kind: 'line', title: 'Ciclovía', drawing: CICLOVIA_LINE },
+  { slot: 4, switchId: 'toggleT4', name: 'Zonas de riesgo (hurto\u00a0de\u00a0bicicletas)', picture: 'images/icono_hurtos.png', smallName: true, kind: 'zones', title: 'Hurto a personas' },
+  { slot: 0, switchId: 'toggleT0', name: 'Cicloparqueaderos', picture: 'images/icono_parqueaderos.png', kind: 'points', title: 'Ciclo parqueaderos', drawing: cicloParqueaderospng },
+  { slot: 18, switchId: 'toggleT12', name: 'Ciclotalleres', picture: 'images/icono_talleres.png', kind: 'points', title: 'Ciclotalleres', drawing: cicloTallerespng },
+  { slot: 9, switchId: 'toggleT10', name: 'Puntos de alquiler Tembici', picture: 'images/icono_compartida.png', kind: 'points', title: 'Estaciones Sistema de Bicicletas Compartidas', drawing: estacionesBicipng },
+  { slot: 6, switchId: 'toggleT6', name: 'CAI', picture: 'images/icono_cai.png', kind: 'points', title: 'CAI', drawing: CAIpng },
 ];
 
-export const THEFT_SWITCH = 'toggleT4';
-export const THEFT_SLOT = 4;
-export const THEFT_TITLE = 'Hurto a personas';
+/** The sheet's heading a row stands under. */
+export const sectionOf = (row: ThematicLayerRow): 'Capas' | 'Puntos' => (row.kind === 'points' ? 'Puntos' : 'Capas');
+
+/** The slots the app reads, lowest first: a deployment must fill each of them. */
+export const SERVICE_SLOTS: readonly number[] = THEMATIC_LAYERS.map((row) => row.slot).sort((a, b) => a - b);
+
+/** The theft-risk group's members, by their place in the hour's list of layer numbers. */
 export const THEFT_MEMBERS = ['Atracos_T100', 'Atracos_T200', 'Atracos_T300', 'Atracos_T400', 'Atracos_T500'] as const;
-
-export const LAYER_SWITCHES = ['toggleT1', 'toggleT5', 'toggleT4', 'toggleT0', 'toggleT12', 'toggleT10', 'toggleT6'] as const;
-
-/** The cycle-path slots, whose switches refresh the legend chips. */
-export const CYCLE_PATH_SLOTS = [1, 5];
 
 export const layerId = (slot: number) => `servicios_${slot}`;
 

@@ -6,41 +6,57 @@ import { state } from './state';
 import { config } from './settings';
 import { mapKit } from './mapkit';
 import {
-  CYCLE_PATH_SLOTS, LAYER_SWITCHES, SINGLE_LAYERS, THEFT_MEMBERS, THEFT_SLOT, THEFT_SWITCH, THEFT_TITLE, chipsFor, layerId,
-  theftLayerNumbers, theftMemberUrl, type SingleLayer,
+  THEFT_MEMBERS, THEMATIC_LAYERS, chipsFor, layerId, sectionOf, theftLayerNumbers, theftMemberUrl, type ThematicLayerRow,
 } from './layer-table';
-import { hide, isChecked, isShown, onChange, setChecked, show } from '../platform/page';
+import { byId, el, hide, isChecked, isShown, onChange, picture, setChecked, show } from '../platform/page';
 import { localHour } from '../platform/clock';
 import type { ThematicLayer } from '../platform/map';
 
-/** Binds the change handlers of the seven layer switches. */
+/** The sheet's two lists, by the heading they stand under. */
+const SECTION_LISTS = { Capas: 'capasList', Puntos: 'puntosList' } as const;
+
+/** Fills the map-options sheet with a row per layer and binds each switch. */
 export function bindLayerSwitches(): void {
-  for (const layer of SINGLE_LAYERS) onChange(layer.switchId, (on) => switchLayer(layer.slot, on, () => makeSingle(layer)));
-  onChange(THEFT_SWITCH, (on) => switchLayer(THEFT_SLOT, on, makeTheftGroup));
+  for (const row of THEMATIC_LAYERS) {
+    byId(SECTION_LISTS[sectionOf(row)]).append(layerRow(row));
+    onChange(row.switchId, (on) => switchLayer(row, on));
+  }
 }
 
-function makeSingle(layer: SingleLayer): ThematicLayer | undefined {
+function layerRow(row: ThematicLayerRow): HTMLElement {
+  return el(
+    'li',
+    { class: 'layer-row' },
+    picture(row.picture, { loading: 'lazy' }),
+    el('span', row.smallName ? { class: 'small-label' } : {}, row.name),
+    el('label', { class: 'toggle' }, el('input', { id: row.switchId, attrs: { type: 'checkbox' } }), el('span', { class: 'toggle-icon' })),
+  );
+}
+
+function make(row: ThematicLayerRow): ThematicLayer | undefined {
+  if (row.kind === 'zones') return makeTheftGroup(row);
   return mapKit()?.createFeatureLayer({
-    id: layerId(layer.slot), title: layer.title, url: config().servicios[layer.slot], drawing: layer.drawing,
+    id: layerId(row.slot), title: row.title, url: config().servicios[row.slot], drawing: row.drawing,
   });
 }
 
 /** The band is that of the clock now, at the group's first switch-on; later switch-ons reuse the group. */
-function makeTheftGroup(): ThematicLayer | undefined {
+function makeTheftGroup(row: ThematicLayerRow): ThematicLayer | undefined {
   const kit = mapKit();
   if (!kit) return undefined;
-  const entry = config().servicios[THEFT_SLOT];
+  const entry = config().servicios[row.slot];
   const members = theftLayerNumbers(localHour()).map((number, i) =>
     kit.createFeatureLayer({ id: THEFT_MEMBERS[i], title: THEFT_MEMBERS[i], url: theftMemberUrl(entry, number) }),
   );
-  return kit.createGroupLayer({ id: layerId(THEFT_SLOT), title: THEFT_TITLE, members });
+  return kit.createGroupLayer({ id: layerId(row.slot), title: row.title, members });
 }
 
-function switchLayer(slot: number, on: boolean, make: () => ThematicLayer | undefined): void {
+function switchLayer(row: ThematicLayerRow, on: boolean): void {
+  const { slot } = row;
   const map = state.map;
   if (map) {
     if (on) {
-      const layer = state.servicios_layers[slot] ?? make();
+      const layer = state.servicios_layers[slot] ?? make(row);
       state.servicios_layers[slot] = layer;
       // Adding puts it on top, above a route drawn before.
       if (layer) map.add(layer);
@@ -49,7 +65,7 @@ function switchLayer(slot: number, on: boolean, make: () => ThematicLayer | unde
       if (layer) map.remove(layer);
     }
   }
-  if (!CYCLE_PATH_SLOTS.includes(slot)) return;
+  if (!row.legend) return;
   if (isShown('inicioRutaDiv')) updateCLeyenda();
   if (state.menu?.opened) updateCLeyenda();
 }
@@ -63,7 +79,8 @@ export function closeCapas(): void {
 }
 
 export function updateCLeyenda(): void {
-  const chips = chipsFor(isChecked('toggleT1'), isChecked('toggleT5'));
+  const on = (legend: ThematicLayerRow['legend']) => THEMATIC_LAYERS.some((row) => row.legend === legend && isChecked(row.switchId));
+  const chips = chipsFor(on('ciclorruta'), on('ciclovia'));
   for (const [id, shown] of Object.entries(chips)) {
     if (shown) show(id);
     else hide(id);
@@ -72,7 +89,7 @@ export function updateCLeyenda(): void {
 
 /** Sign-out: every switch off without its handler, every made layer off the main map; the slots keep their layers. */
 export function resetCapas(): void {
-  for (const id of LAYER_SWITCHES) setChecked(id, false);
+  for (const row of THEMATIC_LAYERS) setChecked(row.switchId, false);
   const map = state.map;
   if (!map) return;
   for (const layer of state.servicios_layers) if (layer) map.remove(layer);

@@ -1,4 +1,5 @@
 // The deployment's settings (config.js) and their check at start.
+import { SERVICE_ENTRIES, SERVICE_SLOTS } from './layer-table';
 
 export interface FirebaseSettings {
   apiKey: string;
@@ -22,7 +23,7 @@ export interface Config {
   url_clima: string;
   url_login: string;
   url_rutas: string;
-  /** Thematic-layer addresses by slot number, 19 entries; unread slots may be empty. */
+  /** Thematic-layer addresses by slot number, `SERVICE_ENTRIES` of them; unread slots may be empty. */
   servicios: string[];
   url_share: string;
   url_politica: string;
@@ -45,9 +46,6 @@ const FIREBASE_KEYS = [
   'apiKey', 'authDomain', 'databaseURL', 'projectId', 'storageBucket', 'messagingSenderId', 'appId',
 ] as const;
 
-/** The thematic-layer slots the app reads. */
-export const SERVICE_SLOTS = [0, 1, 4, 5, 6, 9, 18] as const;
-
 export type ConfigCheck = { ok: true; config: Config } | { ok: false; message: string };
 
 /**
@@ -64,7 +62,7 @@ export function checkConfig(value: unknown): ConfigCheck {
     if (typeof raw[key] !== 'string' || raw[key] === '') missing.push(key);
   }
   const servicios = raw.servicios;
-  if (!Array.isArray(servicios) || servicios.length !== 19) {
+  if (!Array.isArray(servicios) || servicios.length !== SERVICE_ENTRIES) {
     missing.push('servicios');
   } else {
     for (const slot of SERVICE_SLOTS) {

@@ -5,6 +5,7 @@ import type { Sheet, Panel } from '../platform/ui';
 import type { SearchBox } from '../platform/search';
 import type { BaseLayer, GraphicsLayer, Graphic, MapView, PictureSymbol, AppMap, ThematicLayer } from '../platform/map';
 import { riderAt, type RiderPosition } from './geo';
+import { SERVICE_ENTRIES } from './layer-table';
 import { RECALCULAR_DISTANCE } from '../trip/engine';
 import type { PlaceItem, PlaceRecord, RoutePath, RouteInstruction, RouteResult, Settings, TrackPoint, UserRecord } from './types';
 
@@ -174,7 +175,7 @@ export function initialState(): State {
     markerblue: undefined,
     markeryellow: undefined,
     markerpointer: undefined,
-    servicios_layers: Array.from({ length: 19 }, () => undefined),
+    servicios_layers: Array.from({ length: SERVICE_ENTRIES }, () => undefined),
     initFirebase: false,
   };
 }
