@@ -2,6 +2,7 @@
 // sets of ESLint and typescript-eslint, and the house rule that only src/platform
 // touches a library or a platform global. Layer rules live in .dependency-cruiser.cjs.
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
 // What the browser or the web view gives as globals: the page, the window, storage,
@@ -22,11 +23,11 @@ const PLATFORM_GLOBALS = [
 
 const LIBRARY = 'A library: outside src/platform, use it through a seam of src/platform (type-only imports aside).';
 
-export default tseslint.config(
+export default defineConfig(
   { ignores: ['dist/**', 'node_modules/**'] },
   {
     files: ['src/**/*.ts', 'test/**/*.ts'],
-    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    extends: [js.configs.recommended, tseslint.configs.recommended],
     rules: {
       // As TypeScript's noUnusedParameters: a parameter a signature needs but the body does not is named _x;
       // `const { key, ...rest } = value` leaves out a key on purpose.
