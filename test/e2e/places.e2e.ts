@@ -589,7 +589,7 @@ describe('thousands of stored places', () => {
     await expect.poll(async () => {
       await list.evaluate((e) => { e.scrollTop = e.scrollHeight; });
       return page.locator('#favoritosResults2 .fav-card').count();
-    }, { timeout: 30_000, intervals: [50] }).toBe(5000);
+    }, { timeout: 30_000, interval: 50 }).toBe(5000);
     const last = page.locator('#favoritosResults2 .fav-card').last();
     expect(await last.locator('.fav-card-body').innerText()).toBe('Favorito 5000\nSitio 5000');
     await page.locator('#favoritosDetail .fav-add').scrollIntoViewIfNeeded();
