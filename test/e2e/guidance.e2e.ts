@@ -242,8 +242,8 @@ async function doubleTap(page: Page, selector: string, gap: number) {
   await page.mouse.click(x, y);
 }
 
-async function confirming() {
-  const opened = await world.open({ geolocation: RIDER, storage: { firstPosition: '' } });
+async function confirming(options: OpenOptions = {}) {
+  const opened = await world.open({ geolocation: RIDER, storage: { firstPosition: '' }, ...options });
   await toMainScreen(opened.page);
   await opened.page.waitForFunction(() => (window as any).pedaliaTest.state.currentX !== undefined);
   await planToPlace(opened.page);
@@ -270,12 +270,16 @@ describe('a double tap on a button that gives its place to another', () => {
   });
 
   it('"Terminar ruta" tapped anywhere in guidance\'s first moments is let go', async () => {
-    const { page } = await confirming();
+    const { page } = await confirming({ time: new Date() });
+    // The page's clock stands still, so the second tap comes within guidance's first
+    // moments however long this machine takes to make it.
+    await pauseClock(page);
     await page.locator('#containerRutaOpts [data-action="inicioRuta"]').click();
     // Its left end, far from where "Comenzar ruta" was tapped.
     await page.locator('#enRutaDiv [data-action="pararRuta"]').click({ position: { x: 8, y: 8 } });
     await page.waitForTimeout(SETTLED_MS);
     expect(await guiding(page)).toEqual({ enRuta: true, panel: true, home: false });
+    await page.clock.resume();
   });
 
   it('on "Ver detalle" opens the detail view and does not start guidance from its "Comenzar ruta"', async () => {
