@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appState, leaveTutorial, shellCalls, startWorld, storage, toMainScreen, type World } from './world';
+import { appState, leaveTutorial, shellCalls, signInPage, startWorld, storage, toMainScreen, type World } from './world';
 // @ts-expect-error plain ESM module of the dev tooling
 import { jwtClaims, receivedMessages, riderFor } from '../../dev/services/account.mjs';
 
@@ -15,11 +15,6 @@ beforeEach(async () => {
 
 const PASSWORD = 'pedal-2026';
 const NOBODY = { rider: null, storage: { firstPosition: '' } };
-
-async function signInPage(page: Page): Promise<void> {
-  await page.locator('#inicioDiv').waitFor({ state: 'visible' });
-  await page.locator('#authContainer .signin-button').first().waitFor();
-}
 
 async function signInWithEmail(page: Page, email: string, password: string): Promise<void> {
   await page.locator('#authContainer .signin-email').click();

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import geodesic from 'geographiclib-geodesic';
-import { SETTLED_MS, TEST_RIDER, appState, shellCalls, snapshot, startWorld, toMainScreen, leaveTutorial, startGuidance, type LoggedRequest, type OpenOptions, type World } from './world';
+import { SETTLED_MS, TEST_RIDER, appState, shellCalls, snapshot, startWorld, toMainScreen, leaveTutorial, startGuidance, rideAndStop, type LoggedRequest, type OpenOptions, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld({ authEmulator: true }); });
@@ -28,12 +28,7 @@ async function toSummary(options: OpenOptions = {}) {
   const opened = await toMain({ shell: 'Android', ...options });
   const { page } = opened;
   await startGuidance(page);
-  await page.evaluate(() => {
-    const shell = (window as any).__shell;
-    for (const fix of shell.rideFixes({ stepMetres: 25, count: 6, speedKmh: 18 })) shell.pushFix(fix);
-  });
-  await page.getByText('Terminar ruta').click();
-  await page.locator('#resumenDiv').waitFor({ state: 'visible', timeout: 10_000 });
+  await rideAndStop(page);
   return opened;
 }
 

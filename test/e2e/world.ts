@@ -171,7 +171,6 @@ export async function leaveTutorial(page: Page): Promise<void> {
   await page.locator('#tutorialDiv .swiper-slide-active .tutorial-skip').click();
 }
 
-/** From a fresh load to the main screen, a rider being stored. */
 /** From the home sheet's hint, types a place of the gazetteer and chooses its row; waits for the route confirmation panel. */
 export async function planToPlace(page: Page, query = 'Parque de los Periodistas', place = 'Parque de los Periodistas Jiménez'): Promise<void> {
   await page.locator('#homeMsgDiv').click();
@@ -181,6 +180,7 @@ export async function planToPlace(page: Page, query = 'Parque de los Periodistas
   await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
+/** From a fresh load to the main screen, a rider being stored. */
 export async function toMainScreen(page: Page): Promise<void> {
   await leaveTutorial(page);
   await page.locator('#homeMsgDiv').waitFor({ state: 'visible' });
@@ -225,6 +225,56 @@ export async function jumpClockUntil(page: Page, stepMs: number, done: () => Pro
 
 /** Longer than a block that has just come under the rider's finger lets go of taps. */
 export const SETTLED_MS = 900;
+
+/** In guidance in the simulated shell: rides a few fixes along the route and stops; the trip summary opens. */
+export async function rideAndStop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shell = (window as any).__shell;
+    for (const fix of shell.rideFixes({ stepMetres: 25, count: 6, speedKmh: 18 })) shell.pushFix(fix);
+  });
+  await page.getByText('Terminar ruta').click();
+  await page.locator('#resumenDiv').waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/** After the tutorial with nobody signed in: the sign-in page with its list of buttons. */
+export async function signInPage(page: Page): Promise<void> {
+  await page.locator('#inicioDiv').waitFor({ state: 'visible' });
+  await page.locator('#authContainer .signin-button').first().waitFor();
+}
+
+/** From the main screen: the search popup, its destination box typed in and its rows shown. */
+export async function searchWithRows(page: Page, query = 'Parque de los Periodistas'): Promise<void> {
+  await page.locator('#homeMsgDiv').click();
+  await page.locator('#popup-search.modal-in').waitFor();
+  await page.locator('#searchText').fill(query);
+  await page.locator('#searchResults li.search-row').first().waitFor();
+}
+
+/** From the main screen: the map-options sheet. */
+export async function openMapOptions(page: Page, button = '#btnRight5'): Promise<void> {
+  await page.locator(button).click();
+  await page.locator('#popup-capas.modal-in').waitFor();
+}
+
+/** From the main screen: the side panel. */
+export async function openSidePanel(page: Page): Promise<void> {
+  await page.locator('#btnMenu').click();
+  await page.locator('#popup-menu.panel-in').waitFor();
+}
+
+/** From the main screen: the favourites popup through the side panel's "Favoritos". */
+export async function openFavourites(page: Page): Promise<void> {
+  await openSidePanel(page);
+  await page.locator('#popup-menu [data-action="gotoFavoritos2"]').click();
+  await page.locator('#popup-favoritos.modal-in').waitFor();
+}
+
+/** From the main screen: the activity popup through the side panel's "Mi actividad". */
+export async function openActivity(page: Page): Promise<void> {
+  await openSidePanel(page);
+  await page.locator('#popup-menu [data-action="gotoActividad"]').click();
+  await page.locator('#popup-actividad.modal-in').waitFor();
+}
 
 /** The calls the app made of the simulated shell. */
 export async function shellCalls(page: Page, name?: string): Promise<{ name: string; args: unknown[] }[]> {
