@@ -7,6 +7,27 @@ export const ICON_CODES = [
   '10d', '10n', '11d', '11n', '13d', '13n', '50d', '50n',
 ] as const;
 
+/** What each icon code's picture shows, by its first two digits; "n" codes show it at night. */
+const WEATHER_WORDS: Record<string, string> = {
+  '01': 'Despejado',
+  '02': 'Parcialmente nublado',
+  '03': 'Nubes dispersas',
+  '04': 'Nublado',
+  '09': 'Chubascos',
+  '10': 'Lluvia',
+  '11': 'Tormenta eléctrica',
+  '13': 'Nieve',
+  '50': 'Niebla',
+};
+
+/** The text alternative of a weather picture "images/<code>.png": the weather it shows, in words. */
+export function weatherWords(picture: string): string {
+  const code = /(\d\d)([dn])\.png$/.exec(picture);
+  const words = code ? WEATHER_WORDS[code[1]!] : undefined;
+  if (!words) return '';
+  return code![2] === 'n' ? `${words}, de noche` : words;
+}
+
 /** The setting ends with "&": the position follows, each number as the fix gave it. */
 export function climaUrl(urlClima: string, latitude: number, longitude: number): string {
   return `${urlClima}lat=${latitude}&lon=${longitude}`;

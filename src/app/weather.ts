@@ -2,7 +2,7 @@
 // position, refreshed by the one-shot fixes.
 import { state } from './state';
 import { config } from './settings';
-import { climaOutcome, climaUrl } from './weather-reply';
+import { climaOutcome, climaUrl, weatherWords } from './weather-reply';
 import { jsonOf, request } from '../platform/http';
 import { hasClass, setImage, setText, toggleClass } from '../platform/page';
 
@@ -16,6 +16,6 @@ export function updateClima(): void {
     if (!outcome.ok) return;
     toggleClass('climaDiv', 'climaHide', false);
     setText('climaDivTxt', outcome.text);
-    if (outcome.picture) setImage('climaDivImg', outcome.picture);
+    if (outcome.picture) setImage('climaDivImg', outcome.picture, weatherWords(outcome.picture));
   });
 }

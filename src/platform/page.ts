@@ -171,9 +171,11 @@ export function setChecked(id: string, checked: boolean): void {
   byId<HTMLInputElement>(id).checked = checked;
 }
 
-/** Sets a picture's address as given (the app's own pictures). */
-export function setImage(id: string, src: string): void {
-  byId<HTMLImageElement>(id).src = src;
+/** Sets a picture's address as given (the app's own pictures), and its text alternative when given. */
+export function setImage(id: string, src: string, alt?: string): void {
+  const image = byId<HTMLImageElement>(id);
+  image.src = src;
+  if (alt !== undefined) image.alt = alt;
 }
 
 export function setBackground(id: string, color: string): void {

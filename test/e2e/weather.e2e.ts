@@ -56,6 +56,7 @@ describe('the weather badge', () => {
     await settle(page, 1);
     expect(await badge(page)).toEqual({ visible: true, text, picture: 'images/10n.png' });
     expect(await page.locator('#climaDivImg').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await page.getByRole('img', { name: 'Lluvia, de noche' }).getAttribute('id')).toBe('climaDivImg');
   });
 
   it('stays hidden while no reply has succeeded', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ICON_CODES, climaOutcome as climaAnswer, climaUrl, temperatureText } from '../../src/app/weather-reply';
+import { ICON_CODES, climaOutcome as climaAnswer, climaUrl, temperatureText, weatherWords } from '../../src/app/weather-reply';
 import { jsonOf, type Reply } from '../../src/platform/http';
 
 const ok = (value: unknown) => ({ status: 200, body: JSON.stringify(value) });
@@ -53,5 +53,19 @@ describe('the weather badge', () => {
     ['no weather list', ok({ main: { temp: 14 } })],
   ])('counts %s as a failure', (_, reply) => {
     expect(climaOutcome(reply)).toEqual({ ok: false });
+  });
+});
+
+describe('the weather picture\'s text alternative', () => {
+  it.each([
+    ['01d', 'Despejado'], ['01n', 'Despejado, de noche'], ['02d', 'Parcialmente nublado'], ['03n', 'Nubes dispersas, de noche'],
+    ['04d', 'Nublado'], ['09d', 'Chubascos'], ['10n', 'Lluvia, de noche'], ['11d', 'Tormenta eléctrica'], ['13d', 'Nieve'], ['50n', 'Niebla, de noche'],
+  ])('says in words what the picture of %s shows: %s', (code, words) => {
+    expect(weatherWords(`images/${code}.png`)).toBe(words);
+  });
+
+  it('has words for the picture of every icon code of the service', () => {
+    const missing = ICON_CODES.filter((code) => weatherWords(`images/${code}.png`) === '');
+    expect(missing).toEqual([]);
   });
 });
