@@ -6,7 +6,7 @@
 import '../../www/css/places.css';
 import { state, riderPosition } from '../app/state';
 import type { PlaceItem, PlaceRecord } from '../app/types';
-import { el, findById, picture } from '../platform/page';
+import { AS_BUTTON, el, findById, picture } from '../platform/page';
 import { growingList } from '../platform/lazy-list';
 import { choose } from '../platform/ui';
 import { GLYPH, buildEnlaces, favoritoItem, historialItem, storedText, ubicacionActual } from '../trip/rows';
@@ -60,8 +60,8 @@ function roundIcon(name: string): HTMLElement {
 /** A card row of the favourites popup: a round icon, then the label, a line break and the address (as text). */
 function favouriteCard(icon: string, tap: Record<string, string>, label: string, text?: string): HTMLElement {
   const body = text === undefined
-    ? el('div', { class: 'fav-card-body' }, label)
-    : el('div', { class: 'fav-card-body' }, label, el('br'), text);
+    ? el('div', { class: 'fav-card-body', attrs: AS_BUTTON }, label)
+    : el('div', { class: 'fav-card-body', attrs: AS_BUTTON }, label, el('br'), text);
   return el('li', { class: 'fav-card', attrs: tap }, roundIcon(icon), body);
 }
 
@@ -91,7 +91,7 @@ function favouritesPopupLists(favoritos: readonly PlaceRecord[]): void {
 }
 
 function tile(icon: string, word: string, tap: Record<string, string>): HTMLElement {
-  return el('a', { class: 'home-tile', attrs: tap }, el('i', { class: 'material-icons' }, icon), el('span', {}, word));
+  return el('button', { class: 'home-tile', attrs: { type: 'button', ...tap } }, el('i', { class: 'material-icons' }, icon), el('span', {}, word));
 }
 
 function homeTiles(favoritos: readonly PlaceRecord[]): void {
@@ -107,7 +107,7 @@ function homeTiles(favoritos: readonly PlaceRecord[]): void {
 function homeRecentRow(record: PlaceRecord, index: number): HTMLElement {
   const content = el('div', { class: 'search-row-content' },
     el('div', { class: 'search-row-icon' }, el('i', { class: 'material-icons', style: 'color: gray' }, GLYPH.timer)),
-    el('div', { class: 'search-row-body', on: { click: () => gotoHistorial2(index) } },
+    el('div', { class: 'search-row-body', attrs: AS_BUTTON, on: { click: () => gotoHistorial2(index) } },
       el('div', { class: 'search-row-title' }, storedText(record.text))));
   return deletableRow('search-row swipeout', content, () => deleteSitioHistorial2(index));
 }
@@ -126,7 +126,7 @@ export function updateSitios(): void {
 
 /** A suggestion: only its title and distance take the tap; a recent place can be swiped away. */
 function suggestionRow(item: PlaceItem): HTMLElement {
-  const body = el('div', { class: 'search-row-body', on: { click: () => chooseSuggestion(item) } },
+  const body = el('div', { class: 'search-row-body', attrs: AS_BUTTON, on: { click: () => chooseSuggestion(item) } },
     el('div', { class: 'search-row-title' }, item.text),
     el('div', { class: 'search-row-distance' }, item.distancia ?? ''));
   const content = el('div', { class: 'search-row-content' }, glyph(item), body);

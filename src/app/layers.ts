@@ -29,7 +29,10 @@ function layerRow(row: ThematicLayerRow): HTMLElement {
     { class: 'layer-row' },
     picture(row.picture, { loading: 'lazy' }),
     el('span', row.smallName ? { class: 'small-label' } : {}, row.name),
-    el('label', { class: 'toggle' }, el('input', { id: row.switchId, attrs: { type: 'checkbox' } }), el('span', { class: 'toggle-icon' })),
+    // A switch for assistive technology, named with its layer.
+    el('label', { class: 'toggle' },
+      el('input', { id: row.switchId, attrs: { type: 'checkbox', role: 'switch', 'aria-label': row.name.replace(/\u00a0/g, ' ') } }),
+      el('span', { class: 'toggle-icon' })),
   );
 }
 

@@ -64,6 +64,9 @@ export function el(
   if (props.id) element.id = props.id;
   if (props.style) element.setAttribute('style', props.style);
   for (const [name, value] of Object.entries(props.attrs ?? {})) element.setAttribute(name, value);
+  // An icon-font glyph is a word in the page's text ("star_border"): not one to read out,
+  // unless the glyph itself is named as a picture.
+  if (element.classList.contains('material-icons') && !element.hasAttribute('role')) element.setAttribute('aria-hidden', 'true');
   for (const [name, handler] of Object.entries(props.on ?? {})) element.addEventListener(name, handler);
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
@@ -149,7 +152,19 @@ export function bindActions(actions: Record<string, (arg?: string) => void>): vo
     if (held(target)) return;
     action(target.getAttribute('data-arg') ?? undefined);
   });
+  // A block that stands for a button (role="button", a tab stop) answers Enter and Space as a
+  // button does; the page's real buttons do that themselves.
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const target = event.target as HTMLElement | null;
+    if (!target || target instanceof HTMLButtonElement || target.getAttribute?.('role') !== 'button') return;
+    event.preventDefault();
+    target.click();
+  });
 }
+
+/** The attributes that make a tappable block a control: a button for assistive technology, and a tab stop. */
+export const AS_BUTTON: Readonly<Record<string, string>> = { role: 'button', tabindex: '0' };
 
 /** Binds `handler` to an event of a page element; an element the page lacks binds nothing. */
 export function onEvent<T extends HTMLElement = HTMLElement>(id: string, name: string, handler: (element: T, event: Event) => void): void {

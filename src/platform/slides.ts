@@ -2,7 +2,7 @@
 // the UI kit's wrapper, which pulls in every Swiper module and the web-component
 // build as well. Loaded on its own (./ui.ts), as the first screen shows none.
 import SwiperCore from 'swiper';
-import { Pagination } from 'swiper/modules';
+import { A11y, Pagination } from 'swiper/modules';
 
 export interface Slides {
   next(): void;
@@ -12,11 +12,33 @@ export interface Slides {
 
 let swiper: SwiperCore | undefined;
 
+function reachOnlyActive(instance: SwiperCore): void {
+  instance.slides.forEach((slide, index) => {
+    slide.inert = index !== instance.activeIndex;
+  });
+}
+
 export function createSlides(selector: string): Slides {
   if (!swiper) {
     swiper = new SwiperCore(selector, {
-      modules: [Pagination],
+      modules: [Pagination, A11y],
       pagination: { el: `${selector} .swiper-pagination`, clickable: true },
+      a11y: {
+        containerMessage: 'Presentación de la aplicación',
+        containerRoleDescriptionMessage: 'carrusel',
+        itemRoleDescriptionMessage: 'diapositiva',
+        slideLabelMessage: '{{index}} de {{slidesLength}}',
+        paginationBulletMessage: 'Ir a la diapositiva {{index}}',
+        firstSlideMessage: 'Primera diapositiva',
+        lastSlideMessage: 'Última diapositiva',
+        nextSlideMessage: 'Diapositiva siguiente',
+        prevSlideMessage: 'Diapositiva anterior',
+      },
+      on: {
+        // Only the slide on screen can be reached: Tab would otherwise walk into the slides beside it.
+        init: (s) => reachOnlyActive(s),
+        slideChange: (s) => reachOnlyActive(s),
+      },
     });
   } else {
     swiper.update();

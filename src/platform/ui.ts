@@ -33,6 +33,7 @@ import 'framework7/components/fab/css';
 import 'framework7/components/toggle/css';
 import 'swiper/css';
 import 'swiper/css/pagination';
+import 'swiper/css/a11y';
 
 import builtColors from 'virtual:kit-colors';
 import type { Slides } from './slides';
@@ -54,6 +55,87 @@ Framework7.use([Dialog, Preloader, Sheet, Popup, PanelComponent, Toast, Swipeout
 type F7App = InstanceType<typeof Framework7Type>;
 let app: F7App | undefined;
 
+// ---------------------------------------------------------------------------
+// Dialogs for assistive technology: every popup, dialog, sheet with a backdrop and
+// the side panel is a named modal dialog while it stands. Focus goes into it and
+// back to the control that opened it; the rest of the page is inert meanwhile, so
+// neither Tab nor a screen reader's cursor wanders behind it.
+
+interface Standing { el: HTMLElement; opener: HTMLElement | null }
+const standing: Standing[] = [];
+const madeInert = new Set<HTMLElement>();
+
+/** Blocks that stay reachable behind a dialog: backdrops take its outside taps, toasts are read as they come. */
+const KEPT_REACHABLE = /(^|\s)(\w+-)?backdrop(\s|$)|(^|\s)toast(\s|$)/;
+
+function shutOutAllButTop(): void {
+  for (const element of madeInert) element.inert = false;
+  madeInert.clear();
+  const top = standing.at(-1)?.el;
+  if (!top) return;
+  // Up to the app's root: what lies beside the app (a phone stand-in's own bar, say) is none of its screens.
+  const root = (app?.el as HTMLElement | undefined) ?? document.body;
+  for (let node: HTMLElement = top; node.parentElement && node !== root; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert || KEPT_REACHABLE.test(sibling.className)) continue;
+      sibling.inert = true;
+      madeInert.add(sibling);
+    }
+  }
+}
+
+/** A dialog's name: its own label, else its first heading (the kit's dialog title included). */
+function nameDialog(element: HTMLElement, role: 'dialog' | 'alertdialog'): void {
+  element.setAttribute('role', role);
+  element.setAttribute('aria-modal', 'true');
+  if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
+  if (element.hasAttribute('aria-label') || element.hasAttribute('aria-labelledby')) return;
+  const heading = element.querySelector<HTMLElement>('h1, h2, h3, .dialog-title');
+  if (!heading) return;
+  heading.id ||= `${element.id || 'dialog'}-title`;
+  element.setAttribute('aria-labelledby', heading.id);
+}
+
+function dialogOpened(element: HTMLElement, role: 'dialog' | 'alertdialog' = 'dialog'): void {
+  if (standing.some((s) => s.el === element)) return;
+  nameDialog(element, role);
+  const active = document.activeElement;
+  const opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  standing.push({ el: element, opener });
+  shutOutAllButTop();
+  // The screen's own code may already have put the focus in a field of it.
+  if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+}
+
+function dialogClosed(element: HTMLElement): void {
+  const index = standing.findIndex((s) => s.el === element);
+  if (index < 0) return;
+  const [closed] = standing.splice(index, 1);
+  // A dialog opened from this one goes back, once closed, to where this one came from.
+  for (const above of standing.slice(index)) {
+    if (!above.opener || element.contains(above.opener)) above.opener = closed!.opener;
+  }
+  shutOutAllButTop();
+  if (index < standing.length) return;
+  const back = [closed!.opener, standing.at(-1)?.el].find((e) => e && e.isConnected && !e.closest('[inert]') && e.getClientRects().length > 0);
+  if (back && (element.contains(document.activeElement) || document.activeElement === document.body)) back.focus({ preventScroll: true });
+}
+
+type KitModal = { el: HTMLElement; type: string; params: { backdrop?: boolean } };
+
+function watchDialogs(kitApp: F7App): void {
+  const on = kitApp.on.bind(kitApp) as (event: string, handler: (modal: KitModal) => void) => void;
+  const counts = (modal: KitModal) => modal.type === 'popup' || modal.type === 'dialog' || (modal.type === 'sheet' && !!modal.params.backdrop);
+  on('modalOpen', (modal) => {
+    if (counts(modal)) dialogOpened(modal.el, modal.type === 'dialog' ? 'alertdialog' : 'dialog');
+  });
+  on('modalClosed', (modal) => {
+    if (counts(modal)) dialogClosed(modal.el);
+  });
+  on('panelOpen', (panel) => dialogOpened(panel.el));
+  on('panelClosed', (panel) => dialogClosed(panel.el));
+}
+
 /** Creates the application object: Material look everywhere, Spanish dialog buttons. */
 export function createApp(title: string): void {
   app = new Framework7({
@@ -67,6 +149,7 @@ export function createApp(title: string): void {
     sheet: { swipeToClose: false },
     popup: { swipeToClose: false },
   } as ConstructorParameters<typeof Framework7>[0]);
+  watchDialogs(app);
 }
 
 function kit(): F7App {

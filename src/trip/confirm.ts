@@ -54,9 +54,9 @@ function climbNodes(path: RoutePath): Node[] {
   const { ascent, descent } = climb(path.instructions ?? []);
   return [
     textNode(`${ascent}${NBSP}mts.${NBSP}`),
-    el('i', { class: 'material-icons climb-up' }, 'arrow_upward'),
+    el('i', { class: 'material-icons climb-up', attrs: { role: 'img', 'aria-label': 'de subida' } }, 'arrow_upward'),
     textNode(`${NBSP}${NBSP}${NBSP}${descent}${NBSP}mts.${NBSP}`),
-    el('i', { class: 'material-icons climb-down' }, 'arrow_downward'),
+    el('i', { class: 'material-icons climb-down', attrs: { role: 'img', 'aria-label': 'de bajada' } }, 'arrow_downward'),
   ];
 }
 

@@ -18,9 +18,9 @@ export function deletableRow(className: string, content: HTMLElement, onDelete: 
   return el('li', { class: className },
     el('div', { class: 'swipeout-content' }, content),
     el('div', { class: 'swipeout-actions-right' },
-      el('a', {
+      el('button', {
         class: 'swipeout-close search-row-delete',
-        attrs: { 'aria-label': 'Eliminar' },
+        attrs: { type: 'button', 'aria-label': 'Eliminar' },
         on: { click: onDelete },
       }, el('i', { class: 'material-icons' }, GLYPH.trash))));
 }

@@ -7,7 +7,7 @@ import { config } from '../app/settings';
 import type { PlaceItem } from '../app/types';
 import { hideAll } from '../app/screens';
 import { slots } from '../app/slots';
-import { el, findById, onEvent, show } from '../platform/page';
+import { AS_BUTTON, el, findById, onEvent, show } from '../platform/page';
 import { openPopup } from '../platform/ui';
 import { createSearchBox, type SearchGroup } from '../platform/search';
 import { cityRequest, cityRows, readReply, streetRequest, streetRows } from './geocoder';
@@ -24,7 +24,7 @@ export const EMPTY_STATE_PICTURE = 'images/Frame_481650.png';
 function routeRow(item: PlaceItem): HTMLElement {
   return el('li', { class: rowClass(item) },
     glyph(item),
-    el('div', { class: 'search-row-title' }, item.text),
+    el('div', { class: 'search-row-title', attrs: AS_BUTTON }, item.text),
     el('div', { class: 'search-row-distance' }, item.distancia ?? ''));
 }
 
@@ -32,7 +32,7 @@ function routeRow(item: PlaceItem): HTMLElement {
 function addressRow(item: PlaceItem): HTMLElement {
   return el('li', { class: rowClass(item, 'search-row-plain') },
     glyph(item),
-    el('div', { class: 'search-row-title' }, item.text));
+    el('div', { class: 'search-row-title', attrs: AS_BUTTON }, item.text));
 }
 
 function emptyState(): HTMLElement {

@@ -242,12 +242,12 @@ export async function signInPage(page: Page): Promise<void> {
   await page.locator('#authContainer .signin-button').first().waitFor();
 }
 
-/** From the main screen: the search popup, its destination box typed in and its rows shown. */
+/** From the main screen: the search popup, its destination box typed in and the rows of its answers shown. */
 export async function searchWithRows(page: Page, query = 'Parque de los Periodistas'): Promise<void> {
   await page.locator('#homeMsgDiv').click();
   await page.locator('#popup-search.modal-in').waitFor();
   await page.locator('#searchText').fill(query);
-  await page.locator('#searchResults li.search-row').first().waitFor();
+  await page.locator('#searchResults li.search-row', { hasText: query }).first().waitFor();
 }
 
 /** From the main screen: the map-options sheet. */

@@ -512,6 +512,8 @@ export function createView(options: ViewOptions): MapView {
     dragRotate: false,
     maxPitch: 0,
     fadeDuration: 0,
+    // The map is a region a screen reader names, and it moves with the arrow keys once it has the focus.
+    locale: { 'Map.Title': 'Mapa' },
   });
   library.touchZoomRotate.disableRotation();
 
