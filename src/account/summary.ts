@@ -4,7 +4,7 @@
 import { state } from '../app/state';
 import { gotoMain, hideAll } from '../app/screens';
 import { clearRouteLayers } from '../app/maps';
-import { getValue, hide, holdTaps, setText, setValue, show } from '../platform/page';
+import { getValue, hide, holdTaps, setPressed, setText, setValue, show } from '../platform/page';
 import { toast } from '../platform/ui';
 import { screenshot, share } from '../platform/shell';
 import { geodesicLength } from '../platform/geodesic';
@@ -43,7 +43,10 @@ export function gotoCalifica(): void {
 /** A star's tap (1 to 5); without a value, only redraws the stars. */
 export function updateCalificacion(value?: number | string): void {
   if (value !== undefined) state.currentRating = ratingOf(value, state.currentRating);
-  starIcons(state.currentRating).forEach((icon, i) => setText(`calificacion${i + 1}`, icon));
+  starIcons(state.currentRating).forEach((icon, i) => {
+    setText(`calificacion${i + 1}`, icon);
+    setPressed(`calificacion${i + 1}`, i + 1 === state.currentRating);
+  });
 }
 
 /** The X (`guardar` false) drops the rating and the comment; "Enviar calificación" keeps them for the upload. */

@@ -7,7 +7,7 @@ import { SPLASH_MS, gotoSplash, markMarkerCell, showSplashMessage } from './scre
 import { computeAngle, riderAt } from './geo';
 import { setMapKit } from './mapkit';
 import { getItem, setItem } from '../platform/storage';
-import { byId, loadPageImages, picture, setBackground, toggleClass } from '../platform/page';
+import { byId, loadPageImages, picture, setBackground, setPressed, toggleClass } from '../platform/page';
 import { after, localHour, mark } from '../platform/clock';
 import { notice, preloadSlides } from '../platform/ui';
 import type { BaseLayer, LonLat, MapPoint, MapView, PictureSymbol } from '../platform/map';
@@ -140,7 +140,10 @@ function showBasemap(pos: number): void {
   state.basemap_layers.forEach((layer: BaseLayer, index) => {
     layer.visible = index === pos;
   });
-  BASEMAPS.forEach((base, index) => toggleClass(base.tile, 'mapBtnActive', index === pos));
+  BASEMAPS.forEach((base, index) => {
+    toggleClass(base.tile, 'mapBtnActive', index === pos);
+    setPressed(base.tile, index === pos);
+  });
 }
 
 /** The day/night rule: "Claro" from 00:00 to 17:59, "Oscuro" from 18:00 to 23:59. */

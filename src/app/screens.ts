@@ -4,7 +4,7 @@ import { state } from './state';
 import { config } from './settings';
 import { abrirURL } from './common';
 import { slots } from './slots';
-import { byId, hide, setBorder, show } from '../platform/page';
+import { byId, hide, setBorder, setPressed, show } from '../platform/page';
 import { after } from '../platform/clock';
 import { closePopup, createSheet, createSwiper, openPopup, type Slides } from '../platform/ui';
 import { isShellApp, openNewTab, openSystemBrowser, share } from '../platform/shell';
@@ -62,7 +62,10 @@ export function backMain(): void {
 
 /** Marks the profile's icon cell of the chosen position icon. */
 export function markMarkerCell(chosen: number): void {
-  for (let i = 0; i <= 6; i++) setBorder(`marker${i}`, 'none');
+  for (let i = 0; i <= 6; i++) {
+    setBorder(`marker${i}`, 'none');
+    setPressed(`marker${i}`, i === chosen);
+  }
   setBorder(`marker${chosen}`, '1px solid lightgrey');
 }
 

@@ -201,6 +201,12 @@ export function setBorder(id: string, border: string): void {
   byId(id).style.border = border;
 }
 
+/** Tells assistive technology whether a choice is the chosen one: on the block's control (its enclosing button), else the block. */
+export function setPressed(id: string, pressed: boolean): void {
+  const element = byId(id);
+  (element.closest('button, [role="button"]') ?? element).setAttribute('aria-pressed', String(pressed));
+}
+
 export function toggleClass(id: string, name: string, on: boolean): void {
   byId(id).classList.toggle(name, on);
 }

@@ -5,7 +5,7 @@ import { slots } from '../app/slots';
 import { gotoMain } from '../app/screens';
 import { updateCLeyenda } from '../app/layers';
 import { clearRouteLayers } from '../app/maps';
-import { byId, el, hide, holdTaps, setText, show, textNode } from '../platform/page';
+import { byId, el, hide, holdTaps, setPressed, setText, show, textNode } from '../platform/page';
 import { now } from '../platform/clock';
 import { toastNode } from '../platform/ui';
 import type { RoutePath } from '../app/types';
@@ -20,11 +20,13 @@ export function showOptionRow(paths: number): void {
   for (let i = 1; i <= 3; i++) {
     hide(`inicioRutaBtn${i}`);
     byId(`inicioRutaBtn${i}`).classList.remove('active');
+    setPressed(`inicioRutaBtn${i}`, false);
   }
   if (paths !== 2 && paths !== 3) return;
   show('inicioRutaContainer', 'flex');
   for (let i = 1; i <= paths; i++) show(`inicioRutaBtn${i}`);
   byId('inicioRutaBtn1').classList.add('active');
+  setPressed('inicioRutaBtn1', true);
 }
 
 function layersToast(): HTMLElement {

@@ -8,7 +8,7 @@ import { coordinateNumber, riderAt } from '../app/geo';
 import { gotoMain } from '../app/screens';
 import { hidePreloader, showPreloader, closePopup } from '../platform/ui';
 import { request, jsonOf } from '../platform/http';
-import { setText, toggleClass } from '../platform/page';
+import { setPressed, setText, toggleClass } from '../platform/page';
 import { microtask, mark } from '../platform/clock';
 import type { Graphic, RGBA } from '../platform/map';
 import type { RoutePath } from '../app/types';
@@ -162,7 +162,10 @@ const withAlpha = (pos: number, alpha: number): RGBA => [...getPathColor(pos), a
 export function changeRoute(pos: number): void {
   const routes = state.currentRoutes;
   if (!routes || !routes.paths[pos]) return;
-  for (let i = 1; i <= 3; i++) toggleClass(`inicioRutaBtn${i}`, 'active', i === pos + 1);
+  for (let i = 1; i <= 3; i++) {
+    toggleClass(`inicioRutaBtn${i}`, 'active', i === pos + 1);
+    setPressed(`inicioRutaBtn${i}`, i === pos + 1);
+  }
   state.glLayer?.removeAll();
   routes.paths.forEach((path, i) => {
     if (i === pos) return;

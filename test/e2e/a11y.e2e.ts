@@ -126,6 +126,11 @@ describe('axe-core finds no serious or critical violation', () => {
     await page.locator('#resumen1Div [data-action="gotoCalifica"]').click();
     await page.locator('#resumen2Div').waitFor({ state: 'visible' });
     await expectClean(page, 'the rating view');
+    // The chosen star is the pressed one.
+    await page.getByRole('button', { name: '4 estrellas' }).click();
+    const pressed = (name: string) => page.getByRole('button', { name, exact: true }).getAttribute('aria-pressed');
+    expect(await Promise.all(['1 estrella', '2 estrellas', '3 estrellas', '4 estrellas', '5 estrellas'].map(pressed)))
+      .toEqual(['false', 'false', 'false', 'true', 'false']);
   });
 });
 
@@ -226,6 +231,35 @@ describe('the keyboard', () => {
   });
 });
 
+describe('a choice among several', () => {
+  it('is told as the pressed one: the route option, the map type and the profile\'s icon', async () => {
+    const { page } = await world.open({ geolocation: RIDER, storage: { firstPosition: '' } });
+    await toMainScreen(page);
+    await page.waitForFunction(() => (window as any).pedaliaTest.state.currentX !== undefined);
+    const pressedOf = (names: string[]) => Promise.all(names.map(async (name) =>
+      page.getByRole('button', { name, exact: true, pressed: true }).count()));
+
+    await openMapOptions(page);
+    await page.getByRole('button', { name: 'Satélite' }).click();
+    expect(await pressedOf(['Claro', 'Oscuro', 'Satélite'])).toEqual([0, 0, 1]);
+    await page.locator('#popup-capas [data-action="closeCapas"]').click();
+    await page.locator('#popup-capas.modal-in').waitFor({ state: 'detached' });
+
+    await openSidePanel(page);
+    await page.locator('#popup-menu [data-action="gotoPerfil"]').click();
+    await page.locator('#popup-perfil.modal-in').waitFor();
+    await page.getByRole('button', { name: 'Icono 3' }).click();
+    expect(await pressedOf(['Icono 1', 'Icono 2', 'Icono 3', 'Icono 4'])).toEqual([0, 0, 1, 0]);
+    await page.locator('#popup-perfil .back-chevron').click();
+    await page.locator('#popup-perfil.modal-in').waitFor({ state: 'detached' });
+
+    await planToPlace(page);
+    expect(await pressedOf(['Opción 1', 'Opción 2', 'Opción 3'])).toEqual([1, 0, 0]);
+    await page.getByRole('button', { name: 'Opción 2' }).click();
+    expect(await pressedOf(['Opción 1', 'Opción 2', 'Opción 3'])).toEqual([0, 1, 0]);
+  });
+});
+
 describe('the layer switches', () => {
   const LAYERS: [string, string][] = [
     ['toggleT1', 'Ciclorruta'], ['toggleT5', 'Ciclovía'], ['toggleT4', 'Zonas de riesgo (hurto de bicicletas)'],
@@ -248,5 +282,45 @@ describe('the layer switches', () => {
     expect(await ciclorruta.isChecked()).toBe(!before);
     expect(await page.locator('#toggleT1').isChecked()).toBe(!before);
     expect((await page.locator('#popup-capas').ariaSnapshot()).includes(`- switch "Ciclorruta"${before ? '' : ' [checked]'}\n`)).toBe(true);
+  });
+});
+
+describe('the page', () => {
+  it('may be zoomed, while the map keeps every touch gesture for its own pinch and pan', async () => {
+    const { page } = await world.open({ storage: { firstPosition: '' } });
+    await toMainScreen(page);
+    const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+    expect(await page.locator('#viewDiv canvas').evaluate((canvas) => getComputedStyle(canvas).touchAction)).toBe('none');
+  });
+
+  it('gives the small text controls a tap target of at least 24 by 24 pixels', async () => {
+    const size = async (page: Page, selector: string) =>
+      page.locator(selector).first().evaluate((e) => { const r = e.getBoundingClientRect(); return [Math.round(r.width), Math.round(r.height)]; });
+    const big = ([width, height]: number[]) => width! >= 24 && height! >= 24;
+    const { page } = await world.open({ geolocation: RIDER, shell: 'Android', storage: { firstPosition: '' } });
+    await waitForTutorial(page);
+    const tutorial = ['#tutorialDiv .swiper-slide-active .tutorial-skip', '#tutorialDiv .swiper-pagination-bullet'];
+    for (const selector of tutorial) expect(await size(page, selector), selector).toSatisfy(big);
+    await toMainScreen(page);
+    await openSidePanel(page);
+    await page.locator('#popup-menu [data-action="gotoPerfil"]').click();
+    await page.locator('#popup-perfil.modal-in').waitFor();
+    for (const selector of ['#popup-perfil .marker-default', '#popup-perfil .delete-account']) expect(await size(page, selector), selector).toSatisfy(big);
+    await page.locator('#popup-perfil .back-chevron').click();
+    await page.locator('#popup-perfil.modal-in').waitFor({ state: 'detached' });
+    await startGuidance(page);
+    await rideAndStop(page);
+    expect(await size(page, '#resumen1Div .summary-exit'), 'Salir').toSatisfy(big);
+  });
+
+  it('gives the sign-in widget\'s links a tap target at least 24 pixels high', async () => {
+    const { page } = await world.open(NOBODY);
+    await leaveTutorial(page);
+    await signInPage(page);
+    await page.locator('#authContainer .signin-email').click();
+    const heights = await page.locator('#authContainer .signin-link').evaluateAll((links) => links.map((l) => l.getBoundingClientRect().height));
+    expect(heights).toHaveLength(2);
+    for (const height of heights) expect(height).toBeGreaterThanOrEqual(24);
   });
 });
