@@ -191,6 +191,7 @@ export function changeGirar(): void {
   state.settings.girar = !state.settings.girar;
   setItem('girar', state.settings.girar ? 'true' : 'false');
   setBackground('btnRight4L', state.settings.girar ? COMPASS_ON : COMPASS_OFF);
+  setPressed('btnRight4L', state.settings.girar);
   const view = state.view;
   if (!view) return;
   if (!state.settings.girar) {

@@ -10,7 +10,7 @@ import { initMap } from './maps';
 import { updateClima } from './weather';
 import { onBackKeyDown } from './back';
 import { getItem, setItem } from '../platform/storage';
-import { setBackground } from '../platform/page';
+import { setBackground, setPressed } from '../platform/page';
 import { isShellApp, keepScreenAwake, onBackButton, platformName, stopStatusBarOverlay } from '../platform/shell';
 import { createPanel } from '../platform/ui';
 import type { MapPoint } from '../platform/map';
@@ -63,6 +63,7 @@ export function init(): void {
 
   state.settings.girar = storedOr('girar', 'true') === 'true';
   setBackground('btnRight4L', state.settings.girar ? COMPASS_ON : COMPASS_OFF);
+  setPressed('btnRight4L', state.settings.girar);
 
   restorePlaces();
 

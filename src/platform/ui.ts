@@ -89,12 +89,23 @@ function nameDialog(element: HTMLElement, role: 'dialog' | 'alertdialog'): void 
   element.setAttribute('role', role);
   element.setAttribute('aria-modal', 'true');
   if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
+  // The kit's dialogs: their text describes them, and names the prompt's field.
+  const text = element.querySelector<HTMLElement>('.dialog-text');
+  if (text) {
+    text.id ||= `${element.id || `dialog-${++dialogCount}`}-text`;
+    element.setAttribute('aria-describedby', text.id);
+    for (const input of element.querySelectorAll('.dialog-input')) {
+      if (!input.hasAttribute('aria-label')) input.setAttribute('aria-labelledby', text.id);
+    }
+  }
   if (element.hasAttribute('aria-label') || element.hasAttribute('aria-labelledby')) return;
   const heading = element.querySelector<HTMLElement>('h1, h2, h3, .dialog-title');
   if (!heading) return;
-  heading.id ||= `${element.id || 'dialog'}-title`;
+  heading.id ||= `${element.id || `dialog-${++dialogCount}`}-title`;
   element.setAttribute('aria-labelledby', heading.id);
 }
+
+let dialogCount = 0;
 
 function dialogOpened(element: HTMLElement, role: 'dialog' | 'alertdialog' = 'dialog'): void {
   if (standing.some((s) => s.el === element)) return;

@@ -2,7 +2,7 @@
 import { state } from '../app/state';
 import { isShellApp, platformName, speakInShell } from '../platform/shell';
 import { speakInBrowser } from '../platform/speech';
-import { byId } from '../platform/page';
+import { byId, setPressed } from '../platform/page';
 
 export function speak(text: string): void {
   if (!state.speakerStatus) return;
@@ -16,4 +16,5 @@ export function changeVolume(): void {
   const icon = byId('rutaSpeaker');
   icon.textContent = state.speakerStatus ? 'volume_up' : 'volume_off';
   icon.style.color = state.speakerStatus ? '#30BF30' : 'red';
+  setPressed('rutaSpeaker', state.speakerStatus);
 }

@@ -103,7 +103,7 @@ describe('axe-core finds no serious or critical violation', () => {
     await expectClean(page, 'the activity explanation');
   });
 
-  it('on the favourites list and its editor', async () => {
+  it('on the favourites list and its editor, with its map point picker and name prompt', async () => {
     const home = { x: -74.0655832, y: 4.6436026, text: 'KR 7 # 32 - 16', label: 'Casa', type: 'casa' };
     const { page } = await world.open({ storage: { firstPosition: '', favoritos: JSON.stringify([home]) } });
     await toMainScreen(page);
@@ -114,6 +114,14 @@ describe('axe-core finds no serious or critical violation', () => {
     await page.locator('#searchText3').fill('Parque de los Periodistas');
     await page.locator('#searchResults3 li.search-row', { hasText: 'Parque de los Periodistas Jiménez' }).first().waitFor();
     await expectClean(page, 'the favourites editor');
+    // Beyond the list: the map point picker, then the prompt for the favourite's name, its field named by its question.
+    await page.locator('#searchResults3 li.search-row', { hasText: 'Selecciona un punto en el mapa' }).click();
+    await page.locator('#popup-direcciones.modal-in').waitFor();
+    await expectClean(page, 'the map point picker');
+    await page.locator('#direccionesBtn').click();
+    await page.locator('.dialog.modal-in').waitFor();
+    await expectClean(page, 'the favourite\'s name prompt');
+    expect(await page.getByRole('alertdialog').getByRole('textbox', { name: 'Nombre del favorito' }).count()).toBe(1);
   });
 
   it('on guidance, the trip summary and the rating view', async () => {
@@ -121,6 +129,16 @@ describe('axe-core finds no serious or critical violation', () => {
     await toMainScreen(page);
     await startGuidance(page);
     await expectClean(page, 'guidance');
+    // The voice button tells whether the voice speaks; the compass whether the map turns with the ride.
+    const voice = page.getByRole('button', { name: 'Voz' });
+    expect(await voice.getAttribute('aria-pressed')).toBe('true');
+    await voice.click();
+    expect(await voice.getAttribute('aria-pressed')).toBe('false');
+    await voice.click();
+    const compass = page.getByRole('button', { name: 'Brújula' });
+    const turning = await compass.getAttribute('aria-pressed');
+    await compass.click();
+    expect([turning, await compass.getAttribute('aria-pressed')].sort()).toEqual(['false', 'true']);
     await rideAndStop(page);
     await expectClean(page, 'the trip summary');
     await page.locator('#resumen1Div [data-action="gotoCalifica"]').click();
