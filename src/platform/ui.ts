@@ -238,14 +238,21 @@ export function hidePreloader(): void {
   preloader = undefined;
 }
 
+/** A toast is read out as it comes, without taking the focus. */
+function openToast(text: string, closeTimeout: number): void {
+  const made = kit().toast.create({ text, position: 'top', closeTimeout });
+  (made.el as HTMLElement).setAttribute('role', 'status');
+  made.open();
+}
+
 /** A toast of plain text. */
 export function toast(text: string, closeTimeout: number): void {
-  kit().toast.create({ text: asText(text), position: 'top', closeTimeout }).open();
+  openToast(asText(text), closeTimeout);
 }
 
 /** A toast whose content is built as page nodes (texts inside it are text, not markup). */
 export function toastNode(content: HTMLElement, closeTimeout: number): void {
-  kit().toast.create({ text: content.outerHTML, position: 'top', closeTimeout }).open();
+  openToast(content.outerHTML, closeTimeout);
 }
 
 export interface Sheet {

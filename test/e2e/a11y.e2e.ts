@@ -77,6 +77,8 @@ describe('axe-core finds no serious or critical violation', () => {
     await page.locator('#popup-search.modal-in').waitFor({ state: 'detached' });
     await planToPlace(page);
     await expectClean(page, 'the route confirmation');
+    // Its toast is read out as it comes.
+    expect(await page.getByRole('status').filter({ hasText: 'Entra a las capas' }).count()).toBe(1);
     await page.getByText('Ver detalle').click();
     await page.locator('#containerRutaDetalle').waitFor({ state: 'visible' });
     await expectClean(page, 'the route detail');
