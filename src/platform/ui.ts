@@ -140,11 +140,12 @@ function watchDialogs(kitApp: F7App): void {
   on('modalOpen', (modal) => {
     if (counts(modal)) dialogOpened(modal.el, modal.type === 'dialog' ? 'alertdialog' : 'dialog');
   });
-  on('modalClosed', (modal) => {
+  // As the closing starts, not once its slide has ended: the focus is back at once, whatever the animation does.
+  on('modalClose', (modal) => {
     if (counts(modal)) dialogClosed(modal.el);
   });
   on('panelOpen', (panel) => dialogOpened(panel.el));
-  on('panelClosed', (panel) => dialogClosed(panel.el));
+  on('panelClose', (panel) => dialogClosed(panel.el));
 }
 
 /** Creates the application object: Material look everywhere, Spanish dialog buttons. */
