@@ -35,14 +35,34 @@ async function serious(page: Page): Promise<Finding[]> {
       rule: v.id, impact: v.impact, nodes: v.nodes.map((n: any) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
     }));
   });
-  return violations.filter((v: Finding) => v.impact === 'serious' || v.impact === 'critical');
+  return [...violations.filter((v: Finding) => v.impact === 'serious' || v.impact === 'critical'), ...await controlFaults(page)];
+}
+
+/**
+ * Beyond axe-core, which cannot tell a tap block from text: every block on screen that takes taps is a control
+ * (a button, or a block with the button role, or holds one), and every control on screen is a tab stop.
+ */
+async function controlFaults(page: Page): Promise<Finding[]> {
+  const [notControls, unreachable] = await page.evaluate(() => {
+    const onScreen = (e: Element) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden' && !e.closest('[inert], [aria-hidden="true"]');
+    const describe = (e: Element) => `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''}[${e.getAttribute('data-action') ?? e.className}]`;
+    const isControl = (e: Element) => e instanceof HTMLButtonElement || e.getAttribute('role') === 'button' || !!e.querySelector('button, [role="button"]');
+    const taps = [...document.querySelectorAll('[data-action]')].filter(onScreen).filter((e) => !isControl(e));
+    const controls = [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="switch"], input, textarea, select, a[href]')]
+      .filter(onScreen).filter((e) => !(e as HTMLButtonElement).disabled && e.tabIndex < 0);
+    return [taps.map(describe), controls.map(describe)];
+  });
+  return [
+    ...(notControls.length ? [{ rule: 'tap-block-not-a-control', impact: 'serious', nodes: notControls }] : []),
+    ...(unreachable.length ? [{ rule: 'control-not-a-tab-stop', impact: 'serious', nodes: unreachable }] : []),
+  ];
 }
 
 async function expectClean(page: Page, screen: string): Promise<void> {
   expect.soft(await serious(page), screen).toEqual([]);
 }
 
-describe('axe-core finds no serious or critical violation', () => {
+describe('axe-core finds no serious or critical violation, and every tap block is a control that is a tab stop', () => {
   it('on the tutorial and its first-run notice', async () => {
     const { page } = await world.open({ geolocation: RIDER });
     await waitForTutorial(page);
