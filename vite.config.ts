@@ -1,5 +1,8 @@
 import { cpSync, existsSync } from 'node:fs';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { defineConfig as defineTestConfig } from 'vitest/config';
 import { KIT_COLORS, KIT_COLOR_SCHEME } from './src/platform/kit-theme';
@@ -75,6 +78,34 @@ function preloadMap(): Plugin {
   };
 }
 
+/** What a host sends compressed: pictures and fonts are compressed in their own formats. */
+const TEXT_FILE = /\.(?:html|js|mjs|css|svg|json|map|txt)$/;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+// Brotli and gzip copies of every text file, made once here at the highest
+// levels ("index.html.br", "index.html.gz"), for a host to send as they are.
+function precompress(): Plugin {
+  return {
+    name: 'pedalia-precompress',
+    apply: 'build',
+    enforce: 'post',
+    async closeBundle() {
+      const names = (await readdir(outDir, { recursive: true })).filter((name) => TEXT_FILE.test(name));
+      await Promise.all(names.map(async (name) => {
+        const path = resolve(outDir, name);
+        const data = await readFile(path);
+        const [br, gz] = await Promise.all([
+          brotli(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+          gzipped(data, { level: 9 }),
+        ]);
+        if (br.length < data.length) await writeFile(`${path}.br`, br);
+        if (gz.length < data.length) await writeFile(`${path}.gz`, gz);
+      }));
+    },
+  };
+}
+
 // With the colour style made above, the kit's Material colour utilities (137 KB
 // of code, some of it run when the script loads) are left out of the page.
 function withoutKitColorUtilities(): Plugin {
@@ -93,7 +124,7 @@ export default defineTestConfig({
   root,
   publicDir: false,
   base: './',
-  plugins: [copyImages(), kitColors(), withoutKitColorUtilities(), preloadMap()],
+  plugins: [copyImages(), kitColors(), withoutKitColorUtilities(), preloadMap(), precompress()],
   resolve: {
     // The UI kit's package exports only its bundles and components; the app
     // assembles a smaller core from its internal modules (see src/platform/ui.ts).
@@ -111,7 +142,8 @@ export default defineTestConfig({
         assetFileNames: (asset) => {
           const name = asset.names?.[0] ?? asset.name ?? '';
           if (/\.(woff2?|ttf|otf|eot)$/.test(name)) return 'fonts/[name]-[hash][extname]';
-          if (/\.(png|svg|jpe?g|gif|webp)$/.test(name)) return 'images/[name]-[hash][extname]';
+          // Every name with a hash in it lives in assets/ or fonts/, which a host may
+          // cache for good; images/ holds the pictures addressed by their plain names.
           return 'assets/[name]-[hash][extname]';
         },
       },
