@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync } from 'node:fs';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -6,6 +7,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { defineConfig as defineTestConfig } from 'vitest/config';
 import { KIT_COLORS, KIT_COLOR_SCHEME } from './src/platform/kit-theme';
+import { knownClasses, pruneStyles } from './dev/build/styles.mjs';
 
 const root = resolve(import.meta.dirname, 'www');
 const outDir = resolve(import.meta.dirname, 'dist');
@@ -78,6 +80,50 @@ function preloadMap(): Plugin {
   };
 }
 
+/** The page's own style file, which the page links in its head. */
+const START_STYLES = /^assets\/index-[^/]+\.css$/;
+
+// Only the rules that can match the page (dev/build/styles.mjs), judged by the
+// page and every script of the build, then named after what they hold.
+function pruneStartStyles(): Plugin {
+  const rules = resolve(import.meta.dirname, 'dev/build/styles.mjs');
+  return {
+    name: 'pedalia-prune-start-styles',
+    apply: 'build',
+    enforce: 'post',
+    // What is kept follows the page and the pruning rules as well as the scripts: a
+    // chunk that names the style file must change its name when either changes.
+    async augmentChunkHash() {
+      const texts = await Promise.all([readFile(resolve(root, 'index.html'), 'utf8'), readFile(rules, 'utf8')]);
+      return createHash('sha256').update(texts.join('\0')).digest('hex').slice(0, 16);
+    },
+    // After the preload lists are written into the chunks, which name the style file too.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html'];
+        if (!html || html.type !== 'asset') throw new Error('the page is missing from the build');
+        const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+        const texts = [String(html.source), ...chunks.map((chunk) => chunk.code)];
+        const known = knownClasses(texts);
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'asset' || !START_STYLES.test(file.fileName)) continue;
+          const pruned = pruneStyles(String(file.source), known, texts);
+          // Named after what it now holds, so a long-cached copy never stands for other rules.
+          const digest = createHash('sha256').update(pruned).digest('base64url').slice(0, 8);
+          const fileName = file.fileName.replace(/-[^-/]+\.css$/, `-${digest}.css`);
+          delete bundle[file.fileName];
+          this.emitFile({ type: 'asset', fileName, source: pruned });
+          const [from, to] = [file.fileName, fileName].map((name) => name.slice('assets/'.length));
+          html.source = String(html.source).replaceAll(from, to);
+          // A chunk that loads another before it runs names the styles the page holds already.
+          for (const chunk of chunks) chunk.code = chunk.code.replaceAll(from, to);
+        }
+      },
+    },
+  };
+}
+
 /** What a host sends compressed: pictures and fonts are compressed in their own formats. */
 const TEXT_FILE = /\.(?:html|js|mjs|css|svg|json|map|txt)$/;
 const brotli = promisify(brotliCompress);
@@ -124,7 +170,7 @@ export default defineTestConfig({
   root,
   publicDir: false,
   base: './',
-  plugins: [copyImages(), kitColors(), withoutKitColorUtilities(), preloadMap(), precompress()],
+  plugins: [copyImages(), kitColors(), withoutKitColorUtilities(), preloadMap(), pruneStartStyles(), precompress()],
   resolve: {
     // The UI kit's package exports only its bundles and components; the app
     // assembles a smaller core from its internal modules (see src/platform/ui.ts).

@@ -19,7 +19,6 @@ import Popup from 'framework7/components/popup';
 import PanelComponent from 'framework7/components/panel';
 import Toast from 'framework7/components/toast';
 import Swipeout from 'framework7/components/swipeout';
-import Fab from 'framework7/components/fab';
 
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -29,7 +28,6 @@ import 'framework7/components/popup/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/swipeout/css';
-import 'framework7/components/fab/css';
 import 'framework7/components/toggle/css';
 import 'swiper/css';
 import 'swiper/css/pagination';
@@ -50,7 +48,7 @@ Framework7Core.prototype.setColors = function setColors(this: { colors: unknown;
 
 const Framework7 = Framework7Core as typeof Framework7Type;
 Framework7.use([DeviceModule, SupportModule, UtilsModule, ResizeModule, TouchModule, StoreModule, TouchRipple, Modal]);
-Framework7.use([Dialog, Preloader, Sheet, Popup, PanelComponent, Toast, Swipeout, Fab]);
+Framework7.use([Dialog, Preloader, Sheet, Popup, PanelComponent, Toast, Swipeout]);
 
 type F7App = InstanceType<typeof Framework7Type>;
 let app: F7App | undefined;
