@@ -5,10 +5,12 @@
 // Each stand-in is a small module of dev/services/ (see services/index.mjs):
 //   { name, prefix, settings(origin) => partial config, handle(ctx) => boolean | Promise<boolean> }
 // The server logs every request a stand-in receives and can make any of them fail.
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { services as defaultServices } from './services/index.mjs';
 import { baseConfig } from './config.mjs';
 
@@ -29,6 +31,39 @@ const TYPES = {
   '.pbf': 'application/x-protobuf',
   '.map': 'application/json',
 };
+
+/** Replies worth compressing: text of every kind, and the protobuf tiles and glyph ranges. */
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|x-protobuf)|image\/svg\+xml)/;
+/** Below this a compressed reply saves less than its headers cost. */
+const COMPRESS_FROM = 1024;
+
+/**
+ * How long a browser may keep a reply. The build puts every file whose name
+ * carries its content's hash in assets/ or fonts/: those never change. The page,
+ * config.js and the pictures of images/, addressed by their plain names, are
+ * asked again each time (a 304 answers when they stand as they were). The
+ * stand-ins' own answers are "no-store" unless a stand-in says otherwise, so
+ * that the request log sees every request a page makes.
+ */
+export const CACHE = {
+  hashed: 'public, max-age=31536000, immutable',
+  revalidate: 'no-cache',
+  never: 'no-store',
+};
+
+/** The encoding to send to a client, from its Accept-Encoding: brotli first, then gzip. */
+export function chooseEncoding(accept = '') {
+  const offered = new Map();
+  for (const part of accept.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    offered.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const accepts = (name) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return undefined;
+}
 
 /** Failure modes every stand-in understands; other modes are handed to the stand-in itself. */
 const GENERIC_FAILURES = {
@@ -63,18 +98,28 @@ export async function startServer(options = {}) {
     const body = await readBody(req);
     const send = (status, payload, type = 'application/json; charset=utf-8', headers = {}) => {
       if (res.headersSent) return true;
+      let data = typeof payload === 'string' ? Buffer.from(payload) : payload;
+      const compressed = {};
+      if (COMPRESSIBLE.test(type) && !headers['content-encoding']) {
+        compressed.vary = 'Accept-Encoding';
+        const encoding = data.length >= COMPRESS_FROM ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+        if (encoding === 'br') data = brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } });
+        else if (encoding === 'gzip') data = gzipSync(data, { level: 6 });
+        if (encoding) compressed['content-encoding'] = encoding;
+      }
       res.writeHead(status, {
         'content-type': type,
-        'cache-control': 'no-store',
+        'cache-control': CACHE.never,
         'access-control-allow-origin': '*',
+        ...compressed,
         ...headers,
       });
-      res.end(payload);
+      res.end(req.method === 'HEAD' ? undefined : data);
       return true;
     };
     const ctx = {
       req, res, url, body, origin, send,
-      json: (value, status = 200) => send(status, JSON.stringify(value)),
+      json: (value, status = 200, headers = {}) => send(status, JSON.stringify(value), undefined, headers),
       mode: undefined,
     };
     try {
@@ -88,7 +133,7 @@ export async function startServer(options = {}) {
         return;
       }
       if (url.pathname.startsWith('/__dev/')) return void control(ctx);
-      if (url.pathname === '/config.js') return void send(200, configScript(), TYPES['.js']);
+      if (url.pathname === '/config.js') return void revalidated(ctx, configScript(), TYPES['.js']);
       if (url.pathname === '/cordova.js') return void shellScript(ctx);
       if (url.pathname === '/favicon.ico') return void favicon(ctx, dist);
       for (const service of services) {
@@ -192,7 +237,7 @@ const FAVICON = 'images/icono_app.png';
 
 async function favicon(ctx, dist) {
   try {
-    return ctx.send(200, await readFile(join(dist, FAVICON)), TYPES['.png']);
+    return revalidated(ctx, await readFile(join(dist, FAVICON)), TYPES['.png']);
   } catch {
     return ctx.send(404, 'not found', 'text/plain');
   }
@@ -204,17 +249,48 @@ async function readBody(req) {
   return Buffer.concat(chunks);
 }
 
+/**
+ * A reply the browser keeps but asks about each time: a 304 when its copy, known
+ * by `etag` (by default the reply's digest), still stands.
+ */
+function revalidated(ctx, data, type, headers = {}, etag = `"${createHash('sha1').update(data).digest('base64url')}"`) {
+  const known = (ctx.req.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim());
+  if (known.includes(etag)) {
+    ctx.res.writeHead(304, { etag, 'cache-control': CACHE.revalidate, ...headers });
+    ctx.res.end();
+    return true;
+  }
+  return ctx.send(200, data, type, { 'cache-control': CACHE.revalidate, etag, ...headers });
+}
+
+/** The build's files: precompressed copies where the client takes them, and their cache rule. */
 async function serveStatic(ctx, dist) {
   let path = decodeURIComponent(ctx.url.pathname);
   if (path.endsWith('/')) path += 'index.html';
   const file = normalize(join(dist, path));
   if (file !== dist && !file.startsWith(dist + sep)) return ctx.send(403, 'forbidden', 'text/plain');
+  let info;
   try {
-    const info = await stat(file);
-    if (!info.isFile()) return ctx.send(404, 'not found', 'text/plain');
-    const data = await readFile(file);
-    return ctx.send(200, data, TYPES[extname(file)] ?? 'application/octet-stream');
+    info = await stat(file);
   } catch {
     return ctx.send(404, 'not found', 'text/plain');
   }
+  if (!info.isFile()) return ctx.send(404, 'not found', 'text/plain');
+  const type = TYPES[extname(file)] ?? 'application/octet-stream';
+  const hashed = /^\/(?:assets|fonts)\//.test(path);
+  const headers = { 'cache-control': hashed ? CACHE.hashed : CACHE.revalidate };
+  let data;
+  if (COMPRESSIBLE.test(type)) {
+    headers.vary = 'Accept-Encoding';
+    const encoding = chooseEncoding(ctx.req.headers['accept-encoding']);
+    const copy = encoding && (await readFile(`${file}${encoding === 'br' ? '.br' : '.gz'}`).catch(() => undefined));
+    if (copy) {
+      data = copy;
+      headers['content-encoding'] = encoding;
+    }
+  }
+  data ??= await readFile(file);
+  if (hashed) return ctx.send(200, data, type, headers);
+  const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${headers['content-encoding'] ? `-${headers['content-encoding']}` : ''}"`;
+  return revalidated(ctx, data, type, headers, etag);
 }

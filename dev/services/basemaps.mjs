@@ -13,6 +13,9 @@ const VECTOR_SERVICES = { mapabase: 'light', mapabaseazul: 'dark' };
 const IMAGERY_SERVICES = new Set(['mapa_hibrido']);
 
 const PBF = 'application/x-protobuf';
+// A tile service lets browsers keep what it serves, as the real ones do: the
+// picker map then draws from what the main map fetched. Errors stay unkept.
+const KEPT = { 'cache-control': 'public, max-age=3600' };
 const notFound = (ctx) => ctx.json({ error: { code: 404, message: 'Not Found', details: [] } }, 404);
 
 /** Where the service answers, as the client addressed it (its host, this server's port). */
@@ -31,23 +34,23 @@ export const basemapsVector = {
     const service = `${VECTOR_ROOT}${name}/VectorTileServer`;
     // The bare address is what the app asks for; the one with the closing slash is where the
     // style's "../../" source leads, and MapLibre reads that answer as TileJSON.
-    if (rest === '') return ctx.json(describeVector(name));
-    if (rest === '/') return ctx.json(describeVector(name, serviceAddress(ctx, `${service}/`)));
+    if (rest === '') return ctx.json(describeVector(name), 200, KEPT);
+    if (rest === '/') return ctx.json(describeVector(name, serviceAddress(ctx, `${service}/`)), 200, KEPT);
     if (rest === '/resources/styles' || rest === '/resources/styles/' || rest === '/resources/styles/root.json') {
-      return ctx.json(style(name, VECTOR_SERVICES[name]));
+      return ctx.json(style(name, VECTOR_SERVICES[name]), 200, KEPT);
     }
     const font = /^\/resources\/fonts\/([^/]+)\/([^/]+)\.pbf$/.exec(rest);
     if (font) {
       let stack;
       try { stack = decodeURIComponent(font[1]); } catch { return notFound(ctx); }
       const glyphs = glyphRange(stack, font[2]);
-      return glyphs ? ctx.send(200, glyphs, PBF) : notFound(ctx);
+      return glyphs ? ctx.send(200, glyphs, PBF, KEPT) : notFound(ctx);
     }
     const tile = /^\/tile\/(\d+)\/(\d+)\/(\d+)(\.pbf)?$/.exec(rest);
     if (tile) {
       const at = tileIndex(tile.slice(1, 4), LODS_512.length - 1);
       if (!at) return notFound(ctx);
-      return ctx.send(200, vectorTile(at.z, at.x, at.y), PBF);
+      return ctx.send(200, vectorTile(at.z, at.x, at.y), PBF, KEPT);
     }
     return false;
   },
@@ -60,12 +63,12 @@ export const basemapsImagery = {
     const match = /^([^/]+)\/MapServer(\/.*)?$/.exec(ctx.url.pathname.slice(IMAGERY_ROOT.length));
     if (!match || !IMAGERY_SERVICES.has(match[1])) return false;
     const [, name, rest = ''] = match;
-    if (rest === '' || rest === '/') return ctx.json(describeImagery(name));
+    if (rest === '' || rest === '/') return ctx.json(describeImagery(name), 200, KEPT);
     const tile = /^\/tile\/(\d+)\/(\d+)\/(\d+)$/.exec(rest);
     if (tile) {
       const at = tileIndex(tile.slice(1, 4), LODS_256.length - 1);
       if (!at) return notFound(ctx);
-      return ctx.send(200, imageryTile(at.z, at.x, at.y), 'image/png');
+      return ctx.send(200, imageryTile(at.z, at.x, at.y), 'image/png', KEPT);
     }
     return false;
   },
