@@ -80,6 +80,44 @@ function preloadMap(): Plugin {
   };
 }
 
+// The standard wants the character set declared in the page's first 1,024 bytes:
+// the colour style and the preloads the plugins above put in the head come after it.
+function charsetFirst(): Plugin {
+  return {
+    name: 'pedalia-charset-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const charset = /\s*<meta charset="[^"]*">/i.exec(html);
+        if (!charset) throw new Error('the page declares no character set');
+        const rest = html.slice(0, charset.index) + html.slice(charset.index + charset[0].length);
+        return rest.replace(/<head>/i, `<head>\n  ${charset[0].trim()}`);
+      },
+    },
+  };
+}
+
+// The splash is the page's first paint, and its picture is a background of the
+// start styles: without a word in the head the browser would ask for it only once
+// those styles had come and the splash had been laid out, behind the scripts.
+function preloadSplash(): Plugin {
+  return {
+    name: 'pedalia-preload-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const logo = Object.values(ctx.bundle ?? {}).find(
+          (file) => file.type === 'asset' && file.originalFileNames?.some((name) => /images\/splashscreen_logos\.png$/.test(name)),
+        );
+        if (!logo) throw new Error('the splash picture is missing from the build');
+        return [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `./${logo.fileName}`, fetchpriority: 'high' }, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
 /** The page's own style file, which the page links in its head. */
 const START_STYLES = /^assets\/index-[^/]+\.css$/;
 
@@ -170,7 +208,7 @@ export default defineTestConfig({
   root,
   publicDir: false,
   base: './',
-  plugins: [copyImages(), kitColors(), withoutKitColorUtilities(), preloadMap(), pruneStartStyles(), precompress()],
+  plugins: [copyImages(), kitColors(), withoutKitColorUtilities(), preloadMap(), preloadSplash(), charsetFirst(), pruneStartStyles(), precompress()],
   resolve: {
     // The UI kit's package exports only its bundles and components; the app
     // assembles a smaller core from its internal modules (see src/platform/ui.ts).

@@ -106,10 +106,19 @@ export function loadPageImages(): void {
   }
 }
 
-/** Runs `handler` once the page's markup is parsed. */
+/**
+ * Runs `handler` once the page's markup is parsed and the page has painted once,
+ * so that the splash shows before start-up's work (the map library's chunk
+ * above all) takes the main thread.
+ */
 export function onPageReady(handler: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', handler, { once: true });
-  else handler();
+  const afterFirstPaint = () => {
+    // A hidden page paints no frame to wait for.
+    if (document.visibilityState === 'hidden') handler();
+    else requestAnimationFrame(() => setTimeout(handler, 0));
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterFirstPaint, { once: true });
+  else afterFirstPaint();
 }
 
 /**
