@@ -2,6 +2,8 @@
 //   start-up: gzip size of the JavaScript the page loads at start, and the time
 //             from navigation to the main view's ready notice (median of 5); the
 //             same at 4× CPU throttling beside the bare map library (./startup.mjs);
+//   the first load over a phone's network: bytes until the tutorial, styles at
+//             start, and Lighthouse's mobile figures (./network.mjs);
 //   planning, guidance and the trip upload on the page (./page.mjs), the suggestions and the
 //   favourites popup with 5000 stored places (./places.mjs), and the guidance engine in Node (./engine.mjs).
 import { gzipSync } from 'node:zlib';
@@ -13,6 +15,7 @@ import { fixBenchmark, longRideBenchmark, planningBenchmark, uploadBenchmark } f
 import { layersBenchmarks } from './layers.mjs';
 import { placesBenchmark } from './places.mjs';
 import { startupBenchmark } from './startup.mjs';
+import { firstLoadBenchmark, lighthouseBenchmark } from './network.mjs';
 
 const RUNS = 5;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -66,6 +69,8 @@ try {
   results.push(['navigation → main view ready (median of 5)', `${median(times).toFixed(0)} ms`, '≤ 1500 ms', times.map((t) => t.toFixed(0)).join(', ')]);
 
   for (const row of await startupBenchmark(browser, server.url)) results.push(row);
+  for (const row of await firstLoadBenchmark(browser, server.url)) results.push(row);
+  for (const row of await lighthouseBenchmark(server.url)) results.push(row);
   for (const extra of await extraBenchmarks(browser, server)) results.push(extra);
 } finally {
   await browser.close();
