@@ -83,6 +83,8 @@ const GENERIC_FAILURES = {
  *             Without it, a page gets the shell only when its request carries the
  *             cookie "pedalia_shell" (the platform name), as the end-to-end tests set it.
  *   settings  extra or replaced config.js settings (for example auth_emulator)
+ *   pageHeaders  extra headers of the page's reply (a Content-Security-Policy to try, say), or a
+ *             function of the config.js settings that gives them
  */
 export async function startServer(options = {}) {
   const dist = options.dist ?? DIST;
@@ -155,7 +157,8 @@ export async function startServer(options = {}) {
         if (await service.handle(ctx)) return;
         return void send(404, JSON.stringify({ error: 'not found' }));
       }
-      await serveStatic(ctx, dist);
+      const pageHeaders = typeof options.pageHeaders === 'function' ? options.pageHeaders(settings()) : options.pageHeaders;
+      await serveStatic(ctx, dist, pageHeaders);
     } catch (error) {
       send(500, String(error?.stack ?? error), 'text/plain');
     }
@@ -264,7 +267,7 @@ function revalidated(ctx, data, type, headers = {}, etag = `"${createHash('sha1'
 }
 
 /** The build's files: precompressed copies where the client takes them, and their cache rule. */
-async function serveStatic(ctx, dist) {
+async function serveStatic(ctx, dist, pageHeaders = {}) {
   let path = decodeURIComponent(ctx.url.pathname);
   if (path.endsWith('/')) path += 'index.html';
   const file = normalize(join(dist, path));
@@ -278,7 +281,7 @@ async function serveStatic(ctx, dist) {
   if (!info.isFile()) return ctx.send(404, 'not found', 'text/plain');
   const type = TYPES[extname(file)] ?? 'application/octet-stream';
   const hashed = /^\/(?:assets|fonts)\//.test(path);
-  const headers = { 'cache-control': hashed ? CACHE.hashed : CACHE.revalidate };
+  const headers = { 'cache-control': hashed ? CACHE.hashed : CACHE.revalidate, ...(type.startsWith('text/html') ? pageHeaders : {}) };
   let data;
   if (COMPRESSIBLE.test(type)) {
     headers.vary = 'Accept-Encoding';
