@@ -163,8 +163,8 @@ function precompress(): Plugin {
           brotli(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
           gzipped(data, { level: 9 }),
         ]);
-        if (br.length < data.length) await writeFile(`${path}.br`, br);
-        if (gz.length < data.length) await writeFile(`${path}.gz`, gz);
+        // Written for every file, however small, so that a host finds a copy for each.
+        await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)]);
       }));
     },
   };

@@ -45,14 +45,14 @@ const COMPRESS_FROM = 1024;
  * stand-ins' own answers are "no-store" unless a stand-in says otherwise, so
  * that the request log sees every request a page makes.
  */
-export const CACHE = {
+const CACHE = {
   hashed: 'public, max-age=31536000, immutable',
   revalidate: 'no-cache',
   never: 'no-store',
 };
 
 /** The encoding to send to a client, from its Accept-Encoding: brotli first, then gzip. */
-export function chooseEncoding(accept = '') {
+function chooseEncoding(accept = '') {
   const offered = new Map();
   for (const part of accept.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -254,9 +254,10 @@ async function readBody(req) {
 
 /**
  * A reply the browser keeps but asks about each time: a 304 when its copy, known
- * by `etag` (by default the reply's digest), still stands.
+ * by `etag`, still stands. By default the tag is the digest of the content, weak
+ * since the bytes sent depend on the encoding.
  */
-function revalidated(ctx, data, type, headers = {}, etag = `"${createHash('sha1').update(data).digest('base64url')}"`) {
+function revalidated(ctx, data, type, headers = {}, etag = `W/"${createHash('sha1').update(data).digest('base64url')}"`) {
   const known = (ctx.req.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim());
   if (known.includes(etag)) {
     ctx.res.writeHead(304, { etag, 'cache-control': CACHE.revalidate, ...headers });
