@@ -60,6 +60,28 @@ function kitColors(): Plugin {
   };
 }
 
+// The map chunk is the largest script and the main view waits on it: the page
+// asks for it from its first moment, so that it is in when start-up reaches its
+// import, but at low priority, after what the splash's first paint needs (the
+// start styles, the splash picture, the page's own script), which on a phone's
+// link it would otherwise share the bandwidth with.
+function preloadMap(): Plugin {
+  return {
+    name: 'pedalia-preload-map',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (file) => file.type === 'chunk' && /src\/platform\/map\/index\.ts$/.test(file.facadeModuleId ?? ''),
+        );
+        if (!chunk) throw new Error('the map chunk is missing from the build');
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}`, fetchpriority: 'low' }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 // The standard wants the character set declared in the page's first 1,024 bytes:
 // the colour style and the preloads the plugins above put in the head come after it.
 function charsetFirst(): Plugin {
@@ -188,7 +210,7 @@ export default defineTestConfig({
   root,
   publicDir: false,
   base: './',
-  plugins: [copyImages(), kitColors(), withoutKitColorUtilities(), preloadSplash(), charsetFirst(), pruneStartStyles(), precompress()],
+  plugins: [copyImages(), kitColors(), withoutKitColorUtilities(), preloadMap(), preloadSplash(), charsetFirst(), pruneStartStyles(), precompress()],
   resolve: {
     // The UI kit's package exports only its bundles and components; the app
     // assembles a smaller core from its internal modules (see src/platform/ui.ts).
