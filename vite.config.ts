@@ -145,7 +145,7 @@ function pruneStartStyles(): Plugin {
         if (!html || html.type !== 'asset') throw new Error('the page is missing from the build');
         const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
         const texts = [String(html.source), ...chunks.map((chunk) => chunk.code)];
-        const known = knownClasses(texts);
+        const known = knownClasses(texts, { markup: String(html.source) });
         for (const file of Object.values(bundle)) {
           if (file.type !== 'asset' || !START_STYLES.test(file.fileName)) continue;
           const pruned = pruneStyles(String(file.source), known, texts);

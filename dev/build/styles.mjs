@@ -31,19 +31,23 @@ export const NEVER_MATCHED = [
 /**
  * Whether a class can be on the page, from the texts of the page and its scripts.
  * Names the scripts build from pieces ("with-panel-" + side) count by their
- * pieces: a word that ends or starts with a dash is a prefix or a suffix.
- * @param {string[]} texts
- * @param {RegExp[]} never
+ * pieces: a word that ends or starts with a dash is a prefix or a suffix. A class
+ * that the page's markup writes in a class attribute counts, whatever `never` says.
+ * @param {string[]} texts the page and its scripts
+ * @param {{ markup?: string, never?: RegExp[] }} [page]
  * @returns {(name: string) => boolean}
  */
-export function knownClasses(texts, never = NEVER_MATCHED) {
+export function knownClasses(texts, { markup = '', never = NEVER_MATCHED } = {}) {
   const words = new Set();
   for (const text of texts) for (const word of text.match(/[A-Za-z0-9_-]+/g) ?? []) words.add(word);
+  const written = new Set();
+  for (const [, value] of markup.matchAll(/\sclass="([^"]*)"/g)) for (const name of value.split(/\s+/)) written.add(name);
   const prefixes = [...words].filter((word) => word.length > 2 && word.endsWith('-'));
   const suffixes = [...words].filter((word) => word.length > 2 && word.startsWith('-'));
   return (name) =>
-    !never.some((dead) => dead.test(name)) &&
-    (words.has(name) || prefixes.some((p) => name.startsWith(p)) || suffixes.some((s) => name.endsWith(s)));
+    written.has(name) ||
+    (!never.some((dead) => dead.test(name)) &&
+      (words.has(name) || prefixes.some((p) => name.startsWith(p)) || suffixes.some((s) => name.endsWith(s))));
 }
 
 // Inside these a class can make a selector match more, or match anyway.

@@ -3,11 +3,11 @@ import { knownClasses, pruneStyles } from '../../dev/build/styles.mjs';
 
 // A page and its scripts as the build hands them over: the kit's builds classes from pieces,
 // the map library's names every class it has.
-const PAGE = '<div class="sheet-modal capas-sheet"><a class="button button-fill">Aceptar</a></div><html class="md">';
+const PAGE = '<div class="sheet-modal capas-sheet"><a class="button button-fill">Aceptar</a></div><div class="page-footer"></div><img src="images/dark.png">';
 const KIT = 'el.classList.add(`with-panel with-panel-${side}-cover`); app.theme === "ios"; el.className = "toast " + "toast-" + where;';
 const MAP = 'corner("maplibregl-ctrl-top-left"); logo.className = "maplibregl-ctrl-logo";';
 const TEXTS = [PAGE, KIT, MAP];
-const prune = (css: string) => pruneStyles(css, knownClasses(TEXTS), TEXTS);
+const prune = (css: string) => pruneStyles(css, knownClasses(TEXTS, { markup: PAGE }), TEXTS);
 
 describe('the start styles keep only what can match the page', () => {
   it.each([
@@ -22,6 +22,8 @@ describe('the start styles keep only what can match the page', () => {
     ['the map library\'s control pictures, though its script names them', '.maplibregl-ctrl-logo{background:url(data:x)}', ''],
     ['the map library\'s empty control corners', '.maplibregl-ctrl-top-left{top:0}', '.maplibregl-ctrl-top-left{top:0}'],
     ['an element selector', 'body{margin:0}', 'body{margin:0}'],
+    ['a class the page\'s markup writes, though it looks like one of the kit\'s router', '.page-footer{padding:8px}', '.page-footer{padding:8px}'],
+    ['the dark theme, though the page names a dark picture', '.dark .sheet-modal{background:#000}', ''],
   ])('%s', (_, css, kept) => {
     expect(prune(css)).toBe(kept);
   });
@@ -39,6 +41,6 @@ describe('the start styles keep only what can match the page', () => {
   it('keeps a property or an animation a script names', () => {
     const css = ':root{--f7-sheet-height:auto}@keyframes toast-in{to{opacity:1}}';
     const texts = [...TEXTS, 'style.setProperty("--f7-sheet-height", h); el.style.animationName = "toast-in";'];
-    expect(pruneStyles(css, knownClasses(texts), texts)).toBe(css);
+    expect(pruneStyles(css, knownClasses(texts, { markup: PAGE }), texts)).toBe(css);
   });
 });
