@@ -205,8 +205,15 @@ export const fixInterval = (speedKmh: number): number => 10 / (speedKmh / 3.6) *
 
 /** Stops the page's clock (installed with `time`): from now on it moves only when a test moves it. */
 export async function pauseClock(page: Page): Promise<void> {
-  // A little ahead of the page's own time, which runs on while the call is on its way.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // A little ahead of the page's own time, which runs on while the call is on its way;
+  // further ahead when a busy machine took longer than that over the call.
+  for (let ahead = 100; ; ahead *= 4) {
+    try {
+      return await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+    } catch (error) {
+      if (ahead >= 6400 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /**
