@@ -15,7 +15,7 @@
 
 import { chromium } from 'playwright-core';
 import { GPU_COMPOSITING_ARGS, findChromium } from '../dev/chromium.mjs';
-import { openMainScreen } from './main-screen.mjs';
+import { openMainScreen, traceLongestTask } from './main-screen.mjs';
 
 const SWITCHES = ['toggleT1', 'toggleT5', 'toggleT4', 'toggleT0', 'toggleT12', 'toggleT10', 'toggleT6'];
 const DRAWN = ['servicios_1', 'servicios_5', 'servicios_0', 'servicios_18', 'servicios_9', 'servicios_6',
@@ -61,25 +61,17 @@ async function jumpAlone(page, centre) {
 }
 
 async function longestTaskWhilePanning(browser, page) {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  for (const [from, to] of DRAGS) {
-    await page.mouse.move(from[0], from[1]);
-    await page.mouse.down();
-    await page.mouse.move(to[0], to[1], { steps: 25 });
-    await page.mouse.up();
-    await page.waitForTimeout(350);
-  }
-  await page.waitForTimeout(800);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-  const events = trace.traceEvents ?? trace;
-  const mainThreads = new Set(events
-    .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-    .map((e) => `${e.pid}:${e.tid}`));
-  let longest = 0;
-  let worst;
-  for (const e of events) {
-    if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`) && e.dur / 1000 > longest) { longest = e.dur / 1000; worst = e; }
-  }
+  const { events, worst } = await traceLongestTask(browser, page, async () => {
+    for (const [from, to] of DRAGS) {
+      await page.mouse.move(from[0], from[1]);
+      await page.mouse.down();
+      await page.mouse.move(to[0], to[1], { steps: 25 });
+      await page.mouse.up();
+      await page.waitForTimeout(350);
+    }
+    await page.waitForTimeout(800);
+  });
+  const longest = worst ? worst.dur / 1000 : 0;
   const inside = worst ? events.filter((e) => e.pid === worst.pid && e.tid === worst.tid && e.ph === 'X' && e.ts >= worst.ts && e.ts < worst.ts + worst.dur && e !== worst) : [];
   if (process.env.BENCH_DETAIL) {
     console.log(inside.sort((a, b) => b.dur - a.dur).slice(0, 15).map((e) => `${(e.dur / 1000).toFixed(1)} ${e.name} ${JSON.stringify(e.args?.data ?? {}).slice(0, 160)}`).join('\n'));

@@ -29,3 +29,22 @@ export async function openMainScreen(browser, server, { historial, favoritos, se
   if (settleMs) await page.waitForTimeout(settleMs);
   return { context, page };
 }
+
+/**
+ * Traces the page while `act` runs: the trace's events, and the longest task of the
+ * page's main thread (undefined when it ran none).
+ */
+export async function traceLongestTask(browser, page, act) {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await act();
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const events = trace.traceEvents ?? trace;
+  const mainThreads = new Set(events
+    .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    .map((e) => `${e.pid}:${e.tid}`));
+  let worst;
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`) && (!worst || e.dur > worst.dur)) worst = e;
+  }
+  return { events, worst };
+}

@@ -6,7 +6,7 @@
 //                "Favoritos" tile until the popup has opened and settled, named
 //                favourites; the same figure for the tap on the hint beside it.
 
-import { openMainScreen } from './main-screen.mjs';
+import { openMainScreen, traceLongestTask } from './main-screen.mjs';
 
 const CENTRE = [-74.0817810139777, 4.62585823130184];
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -25,19 +25,11 @@ const favourites = (count) => places(count).map(({ type: _, ...place }, i) => ({
 
 /** The longest task of the page's main thread while `act` runs and for `settleMs` after it, in ms. */
 async function longestTask(browser, page, act, settleMs) {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  await act();
-  await page.waitForTimeout(settleMs);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-  const events = trace.traceEvents ?? trace;
-  const mainThreads = new Set(events
-    .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-    .map((e) => `${e.pid}:${e.tid}`));
-  let longest = 0;
-  for (const e of events) {
-    if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur / 1000);
-  }
-  return longest;
+  const { worst } = await traceLongestTask(browser, page, async () => {
+    await act();
+    await page.waitForTimeout(settleMs);
+  });
+  return worst ? worst.dur / 1000 : 0;
 }
 
 /** The longest task of a tap on the "Favoritos" tile (`list` "favoritos") or on the hint (`list` "historial"), median of `runs`. */
