@@ -2,6 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appState, snapshot, startWorld, toMainScreen, type OpenOptions, type World } from './world';
 
+/** A long press on the main map, held as long as a rider's finger. */
+async function longPress(page: Page) {
+  await page.mouse.move(200, 300);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
 afterAll(async () => { await world?.close(); });
@@ -272,10 +280,7 @@ describe('the map point picker and the long press', () => {
   it('a long press fills the destination and opens the search popup; nothing is planned yet', async () => {
     const { page } = await openApp();
     await page.waitForTimeout(800);
-    await page.mouse.move(200, 300);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await longPress(page);
     await page.locator('#popup-search.modal-in').waitFor();
     const [reverse] = world.server.requests('geocoder').filter((r) => r.query.cmd === 'geocodificar_inverso');
     expect(reverse).toBeDefined();
@@ -289,10 +294,7 @@ describe('the map point picker and the long press', () => {
   it('a long press during guidance is refused: no indicator, no request', async () => {
     const { page } = await openApp();
     await page.evaluate(() => { (window as any).pedaliaTest.state.enRuta = true; });
-    await page.mouse.move(200, 300);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await longPress(page);
     await page.waitForTimeout(300);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     expect(world.server.requests('geocoder')).toEqual([]);
@@ -325,10 +327,7 @@ describe('the marker pictures', () => {
   it('nor after a long press and the picker for the destination it filled', async () => {
     const { page } = await openApp({ init: keepConsole });
     await page.waitForTimeout(800);
-    await page.mouse.move(200, 300);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await longPress(page);
     await page.locator('#popup-search.modal-in').waitFor();
     await page.locator('#searchResults li.search-row', { hasText: 'Selecciona un punto en el mapa' }).first().click();
     await page.locator('#popup-direcciones.modal-in').waitFor();
