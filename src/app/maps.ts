@@ -49,7 +49,6 @@ export interface MapHooks {
 }
 
 let kit: MapKit | undefined;
-let pickerReady: MapHooks['pickerReady'] | undefined;
 
 /** Loads the map library; the set-up runs when it has arrived. */
 export function initMap(hooks: MapHooks): void {
@@ -57,7 +56,9 @@ export function initMap(hooks: MapHooks): void {
     (loaded) => {
       kit = loaded;
       setMapKit(loaded);
-      initMap2(hooks);
+      // The library's own start has just run: the set-up takes a task of its own,
+      // so that no one task of a phone's start runs long.
+      after(0, () => initMap2(hooks));
     },
     // Without the map there is no app to show: say so on the splash, which stays.
     () => showSplashMessage('No se pudo cargar el mapa. Revisa tu conexión y vuelve a abrir Pedalia.'),
@@ -73,12 +74,22 @@ export function initMap2(hooks: MapHooks): void {
   );
   state.map = kit.createMap(state.basemap_layers);
   state.map2 = kit.createMap(state.basemap_layers);
-  pickerReady = hooks.pickerReady;
+
+  // The picker's popup is closed: its view makes its map the first time it opens.
+  const view2 = kit.createView({ container: byId('viewDiv2'), map: state.map2, center: START_CENTER, zoom: START_ZOOM, untilShown: true });
+  state.view2 = view2;
+  view2.whenReady(() => hooks.pickerReady(view2));
 
   state.view = kit.createView({ container: byId('viewDiv'), map: state.map, center: START_CENTER, zoom: START_ZOOM });
   const view = state.view;
   view.whenReady(() => onMainViewReady(view, hooks));
+  // Making a map's drawing context is the longest step: the rest follows in a task
+  // of its own, before the view can be ready.
+  after(0, () => initLayers(hooks));
+}
 
+function initLayers(hooks: MapHooks): void {
+  if (!kit || !state.map || !state.map2) return;
   state.glLayer = kit.createGraphicsLayer('glLayer', { visible: false });
   state.map.add(state.glLayer);
   state.glLayer2 = kit.createGraphicsLayer('glLayer2');
@@ -98,19 +109,8 @@ export function initMap2(hooks: MapHooks): void {
   hooks.placeLists();
   gotoSplash();
   checkOscuro();
-  // The picker's own map waits until the tutorial stands: the first screen never shows it.
-  after(SPLASH_MS, pickerView);
   // Should the main view be slow to stand, the pictures still come before the tutorial.
   after(SPLASH_MS, loadPageImages);
-}
-
-/** The picker map's view, made the first time it is asked for. */
-export function pickerView(): MapView | undefined {
-  if (state.view2 || !kit || !state.map2) return state.view2;
-  const view2 = kit.createView({ container: byId('viewDiv2'), map: state.map2, center: START_CENTER, zoom: START_ZOOM });
-  state.view2 = view2;
-  view2.whenReady(() => pickerReady?.(view2));
-  return view2;
 }
 
 function onMainViewReady(view: MapView, hooks: MapHooks): void {
@@ -207,7 +207,8 @@ export function mapSnapshot(): unknown {
   const view2 = state.view2;
   const round = (n: number) => Math.round(n * 1e6) / 1e6;
   return {
-    ready: !!view?.ready,
+    // Ready once the view stands and the set-up's last task has run.
+    ready: !!view?.ready && state.glLayerReal !== undefined,
     basemap: kit?.visibleBaseLayer(state.map) ?? 'base_map',
     layers: (state.map?.layers ?? []).map((layer) => ({ id: layer.id, visible: 'visible' in layer ? !!layer.visible : true })),
     view: view
@@ -219,7 +220,6 @@ export function mapSnapshot(): unknown {
       glLayerReal: kit?.snapshotGraphics(state.glLayerReal) ?? [],
       glLayer2: kit?.snapshotGraphics(state.glLayer2) ?? [],
     },
-    // Until the picker's view is made, its map stands where the view will open.
     picker: {
       basemap: kit?.visibleBaseLayer(state.map2) ?? 'base_map',
       center: (view2 ? view2.center() : START_CENTER).map(round),

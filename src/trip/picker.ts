@@ -3,7 +3,6 @@
 import { state, riderPosition } from '../app/state';
 import { config } from '../app/settings';
 import { slots } from '../app/slots';
-import { pickerView } from '../app/maps';
 import { setText } from '../platform/page';
 import { nextFrame } from '../platform/clock';
 import { closePopup, hidePreloader, openPopup, showPreloader } from '../platform/ui';
@@ -47,14 +46,14 @@ export function gotoDirecciones3(tipo?: string): void {
   openPopup('#popup-direcciones');
   state.glLayer2?.removeAll();
   const view = state.view;
-  const view2 = pickerView();
+  const view2 = state.view2;
   const center = view?.center();
   if (view && view2 && center) void view2.goTo({ center, zoom: view.zoom() }, { animate: false });
   const texts = BOXES[box] ?? BOXES.searchText3;
   setText('direccionesTxt', texts.title);
   setText('direccionesBtn', texts.button);
   if (center) placeMarker(center);
-  // The picker's map was laid out while its popup was hidden.
+  // Fits the map to its block once the popup stands, whenever the block took its size.
   nextFrame(() => view2?.resize());
 }
 

@@ -36,7 +36,6 @@ describe('the main map', () => {
     expect(snap.layers).toEqual([{ id: 'glLayer', visible: false }, { id: 'glLayerReal', visible: false }]);
     expect(snap.viewGraphics).toEqual([]);
     expect(await page.locator('#viewDiv .maplibregl-ctrl').count()).toBe(0);
-    expect(await page.locator('#viewDiv2 .maplibregl-ctrl').count()).toBe(0);
   });
 
   it('a basemap tile makes its layer the only one shown, on both maps, and the sheet stays open', async () => {

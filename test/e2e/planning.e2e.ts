@@ -250,6 +250,8 @@ describe('the map point picker and the long press', () => {
     await page.locator('#searchText').fill('parque');
     await page.locator('#searchResults li.search-row', { hasText: 'Selecciona un punto en el mapa' }).first().click();
     await page.locator('#popup-direcciones.modal-in').waitFor();
+    await page.locator('#viewDiv2 canvas').waitFor();
+    expect(await page.locator('#viewDiv2 .maplibregl-ctrl').count()).toBe(0);
     expect(await page.locator('#direccionesTxt').textContent()).toBe('Elige el punto de destino');
     expect(await page.locator('#direccionesBtn').textContent()).toBe('Confirmar destino');
     const marker = (await snapshot(page)).graphics.glLayer2;

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWorld, waitForTutorial, type World } from './world';
+import { startWorld, toMainScreen, type World } from './world';
 
 let world: World;
 beforeAll(async () => { world = await startWorld(); });
@@ -113,15 +113,35 @@ describe('what the local server sends a browser', () => {
 });
 
 describe('the picker map', () => {
-  it('draws from what the main map fetched: no basemap description, style, tile or glyph range is asked twice', async () => {
+  it('is made when the picker first opens, fills the screen, and draws from what the main map fetched: nothing is asked twice', async () => {
     world.server.clearLog();
     const { page } = await world.open({ storage: { firstPosition: '' } });
-    await waitForTutorial(page);
+    await toMainScreen(page);
+    await basemapsSettled();
+    // Until the rider opens the picker, it holds no map: no canvas, no drawing context, no tiles.
+    expect(await page.locator('#viewDiv2 canvas').count()).toBe(0);
+    await page.locator('#homeMsgDiv').click();
+    await page.locator('#popup-search.modal-in').waitFor();
+    await page.locator('#searchText').fill('parque');
+    await page.locator('#searchResults li.search-row', { hasText: 'Selecciona un punto en el mapa' }).first().click();
+    await page.locator('#popup-direcciones.modal-in').waitFor();
     await page.waitForFunction(() => (window as any).pedaliaTest.state.view2?.ready === true, undefined, { timeout: 20_000 });
-    // Let the picker's first frame ask for whatever it lacks.
-    await page.waitForTimeout(1500);
+    await basemapsSettled();
+    expect(await page.locator('#viewDiv2 canvas').boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
     const asked = world.server.requests('basemaps').map((r) => `${r.path}${r.search}`);
     expect(asked.some((path) => /\/tile\//.test(path))).toBe(true);
     expect(asked.filter((path, i) => asked.indexOf(path) !== i)).toEqual([]);
   });
 });
+
+/** Waits until the basemap stand-in has had no request for a second. */
+async function basemapsSettled(): Promise<void> {
+  let count = -1;
+  for (let i = 0; i < 40; i++) {
+    const now = world.server.requests('basemaps').length;
+    if (now === count) return;
+    count = now;
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  throw new Error('the basemaps are still being asked for after 40 s');
+}

@@ -492,6 +492,8 @@ export interface ViewOptions {
   map: AppMap;
   center: LonLat;
   zoom: number;
+  /** Makes the library map only once the block has a size (see `createView`). */
+  untilShown?: boolean;
 }
 
 interface MapViewImpl extends MapView {
@@ -499,7 +501,70 @@ interface MapViewImpl extends MapView {
   readonly appMap: AppMapImpl;
 }
 
+/**
+ * A view makes its library map at once, even in a hidden block. One made
+ * `untilShown` in a block with no size (inside a popup that has not opened) makes
+ * it the first time the block takes a size: until then it holds no canvas, drawing
+ * context or tiles, and keeps where it should look and the handlers it was given.
+ */
 export function createView(options: ViewOptions): MapView {
+  const graphics = createGraphicsLayer(`${options.container.id}::view`) as GraphicsLayerImpl;
+  const { container } = options;
+  let built: MapViewImpl | undefined;
+  let camera = { center: options.center, zoom: options.zoom, rotation: 0 };
+  const waiting: ((view: MapView) => void)[] = [];
+  let sized: ResizeObserver | undefined;
+
+  function build(): MapView | undefined {
+    if (built || (options.untilShown && (container.clientWidth === 0 || container.clientHeight === 0))) return built;
+    sized?.disconnect();
+    built = buildView({ ...options, center: camera.center, zoom: camera.zoom }, graphics);
+    if (camera.rotation) built.setRotation(camera.rotation);
+    for (const call of waiting.splice(0)) call(built);
+    return built;
+  }
+  const once = (call: (view: MapView) => void) => {
+    const view = build();
+    if (view) call(view);
+    else waiting.push(call);
+  };
+
+  if (!build()) {
+    sized = new ResizeObserver(() => build());
+    sized.observe(container);
+  }
+
+  return {
+    get ready() {
+      return built?.ready ?? false;
+    },
+    center: () => built?.center() ?? camera.center,
+    zoom: () => built?.zoom() ?? camera.zoom,
+    scale: () => built?.scale() ?? scaleOfZoom(camera.zoom),
+    rotation: () => built?.rotation() ?? camera.rotation,
+    setRotation(degrees) {
+      if (built) built.setRotation(degrees);
+      else camera = { ...camera, rotation: degrees };
+    },
+    graphics,
+    goTo(target, moveOptions) {
+      const view = build();
+      if (view) return view.goTo(target, moveOptions);
+      const zoom = target.zoom ?? (target.scale !== undefined ? zoomOfScale(target.scale) : camera.zoom);
+      camera = { center: target.center ?? camera.center, zoom, rotation: target.rotation ?? camera.rotation };
+      return Promise.resolve();
+    },
+    // Fitting needs the block's size: with none, there is nothing to fit into.
+    goToGraphics: (list, moveOptions) => build()?.goToGraphics(list, moveOptions) ?? Promise.resolve(),
+    whenReady: (handler) => once((view) => view.whenReady(handler)),
+    onTap: (handler) => once((view) => view.onTap(handler)),
+    onLongPress: (handler) => once((view) => view.onLongPress(handler)),
+    onDrag: (handler) => once((view) => view.onDrag(handler)),
+    resize: () => build()?.resize(),
+  };
+}
+
+function buildView(options: ViewOptions, viewGraphics: GraphicsLayerImpl): MapViewImpl {
   const appMap = options.map as AppMapImpl;
   const library = new LibreMap({
     container: options.container,
@@ -517,7 +582,6 @@ export function createView(options: ViewOptions): MapView {
   });
   library.touchZoomRotate.disableRotation();
 
-  const viewGraphics = createGraphicsLayer(`${options.container.id}::view`) as GraphicsLayerImpl;
   const drawn = new Set<Drawable>();
   const readyHandlers: (() => void)[] = [];
   let ready = false;
