@@ -534,7 +534,11 @@ export function createView(options: ViewOptions): MapView {
     sized.observe(container);
   }
 
-  return {
+  const view: MapView & { readonly library: LibreMap | undefined } = {
+    // The library's map, once made: the benches wait on its own events.
+    get library() {
+      return built?.library;
+    },
     get ready() {
       return built?.ready ?? false;
     },
@@ -562,6 +566,7 @@ export function createView(options: ViewOptions): MapView {
     onDrag: (handler) => once((view) => view.onDrag(handler)),
     resize: () => build()?.resize(),
   };
+  return view;
 }
 
 function buildView(options: ViewOptions, viewGraphics: GraphicsLayerImpl): MapViewImpl {
