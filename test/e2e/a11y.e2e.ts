@@ -247,6 +247,21 @@ describe('the keyboard', () => {
     await page.locator('#inicioRutaDiv').waitFor({ state: 'visible', timeout: 15_000 });
   });
 
+  it('walks the tutorial by Tab in the order it reads: the dots, then the slide\'s buttons beneath them', async () => {
+    const { page } = await world.open({ storage: { firstPosition: '' } });
+    await waitForTutorial(page);
+    await waitForMapReady(page);
+    // From the top of the page: the first Tab stop opens the walk.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Tab');
+    const walk = await tabWalk(page);
+    const dots = await page.locator('#tutorialDiv .swiper-pagination-bullet').evaluateAll((bullets) => bullets.map((b) => b.getAttribute('aria-label')));
+    expect(dots).toHaveLength(3);
+    expect(walk).toEqual([...dots.map((name) => `button "${name}"`), 'button "Siguiente"', 'button "Omitir"']);
+    const [dot, next] = await Promise.all(['.swiper-pagination-bullet-active', '.swiper-slide-active .tutorial-next'].map((s) => page.locator(`#tutorialDiv ${s}`).boundingBox()));
+    expect(dot!.y + dot!.height).toBeLessThanOrEqual(next!.y);
+  });
+
   it('moves into a popup as it opens and back to the control that opened it as it closes', async () => {
     const { page } = await world.open({ storage: { firstPosition: '' } });
     await toMainScreen(page);
