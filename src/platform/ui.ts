@@ -327,9 +327,17 @@ export function createPanel(selector: string): Panel {
     backdrop: true,
     closeByBackdropClick: false,
   });
+  // Closed in the first frames of its opening slide, the kit's panel would slide back from where
+  // it stands, which is where it started: no slide runs, its end never comes, and the backdrop
+  // stays over the screen with the panel never to open again. Until the opening has ended, the
+  // panel closes at once.
+  let opening = false;
+  panel.on('open', () => { opening = true; });
+  panel.on('opened', () => { opening = false; });
+  panel.on('closed', () => { opening = false; });
   return {
     open: () => void panel.open(true),
-    close: () => void panel.close(true),
+    close: () => void panel.close(!opening),
     get opened() {
       return !!panel.opened;
     },

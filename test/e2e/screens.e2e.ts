@@ -59,6 +59,31 @@ describe('the side panel and its sheets', () => {
     expect(await isOpen(page, '#menuDiv')).toBe(true);
   });
 
+  it('closed as its opening slide starts, leaves the main screen free to tap and opens again', async () => {
+    const { page } = await world.open();
+    await toMainScreen(page);
+    // A quick close (a keyboard's Tab and Space, a slow phone's late frame) lands as the slide begins.
+    await page.evaluate(() => new Promise<void>((done) => {
+      const panel = document.getElementById('popup-menu')!;
+      panel.addEventListener('transitionstart', () => setTimeout(() => {
+        document.querySelector<HTMLElement>('#popup-menu .panel-close-x')!.click();
+        done();
+      }, 0), { once: true });
+      document.getElementById('btnMenu')!.click();
+    }));
+    await settle(page);
+    expect(await isOpen(page, '#popup-menu')).toBe(false);
+    expect(await page.locator('.panel-backdrop-in').count()).toBe(0);
+    await page.locator('#btnRight5').click({ timeout: 5_000 });
+    await page.locator('#popup-capas.modal-in').waitFor({ timeout: 5_000 });
+    await page.locator('#popup-capas [data-action="closeCapas"]').first().click();
+    await page.locator('#popup-capas.modal-in').waitFor({ state: 'detached' }).catch(() => undefined);
+    await settle(page);
+    await page.locator('#btnMenu').click();
+    await settle(page);
+    expect(await isOpen(page, '#popup-menu')).toBe(true);
+  });
+
   it('opens the profile with the chosen icon cell marked, and its chevron returns to the main screen', async () => {
     const { page } = await world.open({ storage: { marker: '4' } });
     await toMainScreen(page);
