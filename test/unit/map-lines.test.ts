@@ -4,24 +4,31 @@ import { LINE_PIECES, joinLines, type DrawnLine, type LinePiece } from '../../sr
 const ORANGE = 'rgba(255,140,0,1)';
 const BLUE = 'rgba(0,163,255,1)';
 
-/** A ridden track: one short line per fix, each from the fix before. */
-function track(fixes: number, color = ORANGE, width = 4): LinePiece[] {
-  return Array.from({ length: fixes }, (_, i) => ({
-    id: i + 1,
-    color,
-    width,
-    coordinates: [[-74.08 + i * 1e-4, 4.62], [-74.08 + (i + 1) * 1e-4, 4.62]] as const,
-  }));
+/**
+ * A track of short lines, one per fix: from the fix before to the new one, or
+ * `backwards`, from the new fix back to the one before, as guidance draws them.
+ */
+function track(fixes: number, color = ORANGE, width = 4, backwards = false): LinePiece[] {
+  return Array.from({ length: fixes }, (_, i) => {
+    const from = [-74.08 + i * 1e-4, 4.62] as const;
+    const to = [-74.08 + (i + 1) * 1e-4, 4.62] as const;
+    return { id: i + 1, color, width, coordinates: backwards ? [to, from] : [from, to] };
+  });
 }
 
 describe('lines drawn as few map features as their look allows', () => {
-  it('a ride of 20 000 fixes is drawn as a few hundredths of that, appended fix by fix or drawn at once alike', () => {
-    const pieces = track(20_000);
+  it.each([
+    ['each from the fix before', false],
+    ['each from the new fix back to the one before', true],
+  ])('a ride of 20 000 fixes drawn %s is a few hundredths of that many lines, appended fix by fix or drawn at once alike', (_name, backwards) => {
+    const pieces = track(20_000, ORANGE, 4, backwards);
     const atOnce = joinLines(pieces, undefined).started;
     expect(atOnce).toHaveLength(Math.ceil(20_000 / LINE_PIECES));
-    // Every point of the track is drawn, once, in order.
-    const points = atOnce.flatMap((line, i) => (i === 0 ? line.coordinates : line.coordinates.slice(1)));
-    expect(points).toEqual([pieces[0]!.coordinates[0], ...pieces.map((p) => p.coordinates[1])]);
+    // Every point of the track is drawn, once, in order (read from its far end when drawn backwards).
+    const inOrder = atOnce.map((line) => (backwards ? [...line.coordinates].reverse() : line.coordinates));
+    const points = inOrder.flatMap((line, i) => (i === 0 ? line : line.slice(1)));
+    const ends = pieces.map((p) => (backwards ? p.coordinates[0] : p.coordinates[1]));
+    expect(points).toEqual([backwards ? pieces[0]!.coordinates[1] : pieces[0]!.coordinates[0], ...ends]);
 
     const drawn: DrawnLine[] = [];
     let tail: DrawnLine | undefined;

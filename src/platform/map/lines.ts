@@ -1,8 +1,9 @@
 // Which line graphics the map draws as one feature. A ridden track adds a short
 // line per fix, and every feature the map library holds costs the renderer
-// kilobytes over a long ride; lines that follow one another end to start with
-// one colour and width look the same drawn as one. The graphics themselves stay
-// one per line: only what the library is handed is joined.
+// kilobytes over a long ride; lines that follow one another with one colour and
+// width (the next starting where one ends, or ending where it starts) look the
+// same drawn as one. The graphics themselves stay one per line: only what the
+// library is handed is joined.
 
 export type Point = readonly [number, number];
 
@@ -30,11 +31,17 @@ export interface DrawnLine {
  */
 export const LINE_PIECES = 256;
 
-function continues(line: DrawnLine, piece: LinePiece, maxPieces: number): boolean {
-  if (line.pieces >= maxPieces || piece.color !== line.color || piece.width !== line.width) return false;
-  const last = line.coordinates[line.coordinates.length - 1];
-  const first = piece.coordinates[0];
-  return !!last && !!first && last[0] === first[0] && last[1] === first[1];
+const same = (a: Point | undefined, b: Point | undefined) => !!a && !!b && a[0] === b[0] && a[1] === b[1];
+
+/**
+ * Where `piece` continues `line`: after its last point, or before its first (a
+ * ridden track draws each fix's line from the new point back to the one before).
+ */
+function joinsAt(line: DrawnLine, piece: LinePiece, maxPieces: number): 'end' | 'start' | undefined {
+  if (line.pieces >= maxPieces || piece.color !== line.color || piece.width !== line.width) return undefined;
+  if (same(line.coordinates[line.coordinates.length - 1], piece.coordinates[0])) return 'end';
+  if (same(line.coordinates[0], piece.coordinates[piece.coordinates.length - 1])) return 'start';
+  return undefined;
 }
 
 /**
@@ -53,8 +60,10 @@ export function joinLines(
   let line = tail;
   let lineIsNew = false;
   for (const piece of pieces) {
-    if (line && continues(line, piece, maxPieces)) {
-      for (let i = 1; i < piece.coordinates.length; i++) line.coordinates.push(piece.coordinates[i]!);
+    const at = line && joinsAt(line, piece, maxPieces);
+    if (line && at) {
+      if (at === 'end') for (let i = 1; i < piece.coordinates.length; i++) line.coordinates.push(piece.coordinates[i]!);
+      else line.coordinates.unshift(...piece.coordinates.slice(0, -1));
       line.pieces++;
       if (!lineIsNew) grown.add(line);
       continue;
