@@ -134,8 +134,30 @@ async function rendererMemory(browser) {
  * A long ride: 20 000 guided fixes through the simulated shell, 10 m apart, drawn
  * as they come. The renderer's memory growth from guidance start to the last fix,
  * and the main-thread time of one handled fix near the end.
+ *
+ * Each reading counts what the renderer keeps, not the garbage its map worker
+ * has not collected yet: that garbage (tens of MB after a few thousand fixes)
+ * is the worker's to collect, which it does by itself once the map has stood
+ * still for some 20 s (a pressure notification does not make it sooner), and
+ * how much of it a reading meets depends on where the worker stands in its
+ * collection cycle, not on the ride: uncollected, three readings of one build
+ * went from 22 to 44 MB, and below zero when the worker happened to hold more at
+ * guidance start than at the end. So the ride runs in a browser of its own whose engines expose their
+ * collector, and each reading collects in the page and in its workers first.
+ * What the worker holds uncollected shows in the reading right after the last fix.
  */
-export async function longRideBenchmark(browser, server) {
+export async function longRideBenchmark(server) {
+  const { chromium } = await import('playwright-core');
+  const { CHROMIUM_ARGS, findChromium } = await import('../dev/chromium.mjs');
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'] });
+  try {
+    return await longRide(browser, server);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function longRide(browser, server) {
   const FIXES = 20_000;
   const reply = { status: true, response: { paths: [makePath(FIXES + 200, 300)] } };
   const { context, page } = await openPlanned(browser, server, reply, true);
@@ -146,6 +168,9 @@ export async function longRideBenchmark(browser, server) {
   const settle = async () => {
     await session.send('Memory.simulatePressureNotification', { level: 'critical' });
     await session.send('HeapProfiler.collectGarbage');
+    // `gc` is there through --expose-gc; without it this throws rather than read uncollected garbage.
+    if (!page.workers().length) throw new Error('the long ride found no map worker to collect in');
+    for (const worker of page.workers()) await worker.evaluate(() => gc({ type: 'major', execution: 'sync', flavor: 'last-resort' }));
     await page.waitForTimeout(1000);
   };
   await settle();

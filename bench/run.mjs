@@ -89,7 +89,7 @@ async function extraBenchmarks(chromiumBrowser, standIns) {
     ...(await layersBenchmarks(chromiumBrowser, standIns)),
     await uploadBenchmark(chromiumBrowser, standIns),
     ...(await placesBenchmark(chromiumBrowser, standIns)),
-    ...(await longRideBenchmark(chromiumBrowser, standIns)),
+    ...(await longRideBenchmark(standIns)),
   ];
 }
 
