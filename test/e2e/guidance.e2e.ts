@@ -224,6 +224,29 @@ describe('guidance inside the shell', () => {
     expect(await spoken(page)).toHaveLength(1);
   });
 
+  it('the ridden track reaches the map as one line for every 256 fixes, every point of it drawn', async () => {
+    const { page } = await guided({ shell: 'Android' });
+    // Fixes a metre apart along the route's first 700 m: far from its end, and more than two lines' worth.
+    const fixes: { lon: number; lat: number }[] = await page.evaluate(() => {
+      const shell = (window as any).__shell;
+      const ride = shell.rideFixes({ stepMetres: 1, count: 700, speedKmh: 15 });
+      for (const fix of ride) shell.pushFix(fix);
+      return ride;
+    });
+    expect(fixes).toHaveLength(700);
+    expect((await snapshot(page)).graphics.glLayerReal).toHaveLength(699);
+    const drawn: number[][][] = await page.evaluate(async () => {
+      const source = (window as any).pedaliaTest.state.view.library.getSource('glLayerReal::source');
+      const data = await source.getData();
+      return data.features.map((feature: { geometry: { coordinates: number[][] } }) => feature.geometry.coordinates);
+    });
+    expect(drawn).toHaveLength(Math.ceil(699 / 256));
+    const points = new Set(drawn.flat().map(([lon, lat]) => `${lon},${lat}`));
+    const track: { longitude: number; latitude: number }[] = await state(page, 'state.path_real_points');
+    expect(track).toHaveLength(700);
+    expect(track.every((p) => points.has(`${p.longitude},${p.latitude}`))).toBe(true);
+  });
+
   it('"Terminar ruta" with fewer than two track points returns to the main screen', async () => {
     const { page } = await guided({ shell: 'Android' });
     await page.getByText('Terminar ruta').click();
